@@ -1,0 +1,35 @@
+// `npm start`: the stand-in backend and the app's dev server side by side.
+// Ctrl-C stops both; if either exits, the other is stopped too.
+import { spawn, type ChildProcess } from 'node:child_process';
+
+const children: ChildProcess[] = [];
+
+function run(name: string, command: string, args: string[]): ChildProcess {
+  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+  child.on('exit', (code, signal) => {
+    console.log(`[start] ${name} exited (${signal ?? code})`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function shutdown(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('backend', process.execPath, ['server/main.ts']);
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--strictPort']);
+setTimeout(() => {
+  console.log(
+    '\n[start] open the app at http://127.0.0.1:5173/ (backend at http://127.0.0.1:8787/)',
+  );
+  console.log('[start] SMS sign-in codes are printed above by the backend.\n');
+}, 1500).unref();

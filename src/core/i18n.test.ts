@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { AppTranslations } from '#/core/translations/AppTranslations.ts';
+import { createI18n, getInitialLocale, type AppLocale } from '#/core/i18n.ts';
+import { freshStorage } from '#/test/memoryStorage.ts';
+
+describe('text lookup', () => {
+  it.each<[AppLocale, string, string]>([
+    ['zh_CN', 'greeting', '您好！'],
+    ['ug_CN', 'greeting', 'ياخشىمۇسىز!'],
+    ['zh_CN', 'permission_request', '权限请求'],
+    ['ug_CN', 'permission_request', 'permission_request'],
+    ['zh_CN', '提示', '提示'],
+    ['ug_CN', '提示', '提示'],
+    // The later of the two written entries counts.
+    ['ug_CN', 'place_login', 'تىزىملىتىپ ئىشلىتىڭ'],
+    ['zh_CN', 'verification_code_sent_success', '验证码已发送'],
+    ['zh_CN', 'empty_sessions_two', '您与tavroAI的对话\n将显示在此处'],
+  ])('%s %s', (locale, key, text) => {
+    expect(createI18n(locale).t(key)).toBe(text);
+  });
+
+  it('falls back to the Uyghur text for a key missing from Chinese', () => {
+    const i18n = createI18n('zh_CN');
+    i18n.addResource('ug-CN', 'translation', 'only_in_ug', 'ئۇ');
+    expect(i18n.t('only_in_ug')).toBe('ئۇ');
+  });
+
+  it('has the same keys in both maps except the Chinese-only one', () => {
+    const zh = Object.keys(AppTranslations.keys.zh_CN);
+    const ug = Object.keys(AppTranslations.keys.ug_CN);
+    expect(zh.filter((k) => !ug.includes(k))).toEqual(['permission_request']);
+    expect(ug.filter((k) => !zh.includes(k))).toEqual([]);
+  });
+});
+
+describe('getInitialLocale', () => {
+  it.each<[string | null, AppLocale]>([
+    ['chinese', 'zh_CN'],
+    ['uyghur', 'ug_CN'],
+    ['english', 'ug_CN'],
+    [null, 'ug_CN'],
+  ])('stored %s gives %s', async (stored, locale) => {
+    const { prefs } = freshStorage();
+    if (stored !== null) prefs.data.set('selected_language', stored);
+    expect(await getInitialLocale()).toBe(locale);
+  });
+
+  it('gives Uyghur when reading fails', async () => {
+    freshStorage().prefs.failWith = new Error('unreadable');
+    expect(await getInitialLocale()).toBe('ug_CN');
+  });
+});

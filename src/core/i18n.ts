@@ -1,0 +1,75 @@
+// Text lookup and the app's current locale. The lookup chain (locale, then its
+// language, then the fallback ug_CN, then the key itself) is i18next's own.
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { AppTranslations } from '#/core/translations/AppTranslations.ts';
+import { getPreferences } from '#/platform/preferences.ts';
+
+export type AppLocale = 'zh_CN' | 'ug_CN';
+export type LanguageValue = 'chinese' | 'uyghur';
+
+export const SUPPORTED_LOCALES: readonly AppLocale[] = ['zh_CN', 'ug_CN'];
+export const FALLBACK_LOCALE: AppLocale = 'ug_CN';
+export const LANGUAGE_KEY = 'selected_language';
+
+/** i18next writes locales with a hyphen. */
+const tag = (locale: AppLocale) => locale.replace('_', '-');
+
+export function localeOfLanguage(language: string): AppLocale {
+  return language === 'chinese' ? 'zh_CN' : 'ug_CN';
+}
+
+export function createI18n(locale: AppLocale): i18n {
+  const instance = i18next.createInstance();
+  void instance.use(initReactI18next).init({
+    initAsync: false,
+    lng: tag(locale),
+    fallbackLng: tag(FALLBACK_LOCALE),
+    supportedLngs: SUPPORTED_LOCALES.map(tag),
+    resources: Object.fromEntries(
+      SUPPORTED_LOCALES.map((l) => [tag(l), { translation: { ...AppTranslations.keys[l] } }]),
+    ),
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnEmptyString: true,
+  });
+  return instance;
+}
+
+let current: i18n | null = null;
+
+/** The app's translator; created at start with the start locale. */
+export function appI18n(): i18n {
+  current ??= createI18n(FALLBACK_LOCALE);
+  return current;
+}
+
+export function startI18n(locale: AppLocale): i18n {
+  current = createI18n(locale);
+  return current;
+}
+
+/** Text of a key in the current locale. */
+export function tr(key: string): string {
+  return appI18n().t(key);
+}
+
+export function currentLocale(): AppLocale {
+  return appI18n().language === tag('zh_CN') ? 'zh_CN' : 'ug_CN';
+}
+
+/** Switches the locale at run time; every screen using translations redraws. */
+export async function updateLocale(locale: AppLocale): Promise<void> {
+  await appI18n().changeLanguage(tag(locale));
+}
+
+/** The start locale: Chinese only when "chinese" is stored, Uyghur otherwise or on failure. */
+export async function getInitialLocale(): Promise<AppLocale> {
+  try {
+    const prefs = await getPreferences();
+    return localeOfLanguage(prefs.getString(LANGUAGE_KEY) ?? '');
+  } catch {
+    return 'ug_CN';
+  }
+}

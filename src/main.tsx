@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { HapticUtil } from '#/core/HapticUtil.ts';
+import { MyApp } from '#/core/MyApp.tsx';
+import { navigatorKey } from '#/core/navigation.ts';
+import { getInitialLocale, startI18n } from '#/core/i18n.ts';
+import { BuildSettingsError } from '#/core/BuildSettingsError.tsx';
+import { missingBuildSettings } from '#/core/buildConfig.ts';
+import { isNative } from '#/platform/runtime.ts';
+import { mountInspector } from '#/core/api/mountInspector.ts';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // 1. The DOM and the native bridge are ready once this module runs.
+  const missing = missingBuildSettings(import.meta.env, isNative);
+  if (missing.length > 0) {
+    root.render(<BuildSettingsError missing={missing} />);
+    return;
+  }
+  // 2. Stored settings first.
+  await AppConfig.init();
+  // 3. The call inspector opens over the app's navigator (development builds only).
+  if (import.meta.env.DEV) await mountInspector(navigatorKey);
+  // 4. The app-wide data store is created and registered here.
+  // 5.
+  HapticUtil.init();
+  // 6.
+  const locale = await getInitialLocale();
+  startI18n(locale);
+  // 7.
+  root.render(<MyApp locale={locale} />);
+}
+
+void main();

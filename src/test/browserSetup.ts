@@ -1,0 +1,6 @@
+import '#/core/theme.css';
+import { beforeEach } from 'vitest';
+
+beforeEach(() => {
+  localStorage.clear();
+});
