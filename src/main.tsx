@@ -8,6 +8,8 @@ import { BuildSettingsError } from '#/core/BuildSettingsError.tsx';
 import { missingBuildSettings } from '#/core/buildConfig.ts';
 import { isNative } from '#/platform/runtime.ts';
 import { mountInspector } from '#/core/api/mountInspector.ts';
+import { Get } from '#/core/registry.ts';
+import { GlobalDataController } from '#/features/chat/GlobalDataController.ts';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -21,7 +23,8 @@ async function main(): Promise<void> {
   await AppConfig.init();
   // 3. The call inspector opens over the app's navigator (development builds only).
   if (import.meta.env.DEV) await mountInspector(navigatorKey);
-  // 4. The app-wide data store is created and registered here.
+  // 4. The app-wide data store, found by type from here on.
+  Get.put(GlobalDataController, new GlobalDataController());
   // 5.
   HapticUtil.init();
   // 6.

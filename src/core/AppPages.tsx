@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { RootPage } from '#/core/RootPage.tsx';
+import { GlobalDataExamplePage } from '#/features/chat/GlobalDataExamplePage.tsx';
 
 export interface AppRoute {
   path: string;
@@ -7,5 +8,8 @@ export interface AppRoute {
 }
 
 export const AppPages = {
-  routes: [{ path: '/', element: <RootPage /> }] as AppRoute[],
+  routes: [
+    { path: '/', element: <RootPage /> },
+    { path: '/global_data_page', element: <GlobalDataExamplePage /> },
+  ] as AppRoute[],
 };

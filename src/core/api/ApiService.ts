@@ -59,6 +59,11 @@ export class ApiService {
     return ApiService._instance;
   }
 
+  /** Points the app-wide client at another backend (tests start their own). */
+  static setBaseUrl(baseURL: string, timeouts: Timeouts = TIMEOUTS): void {
+    ApiService._instance = new ApiService(baseURL, timeouts);
+  }
+
   /** A separate client against another base URL, for tests. */
   static _internal(baseURL: string, timeouts: Timeouts = TIMEOUTS): ApiService {
     return new ApiService(baseURL, timeouts);

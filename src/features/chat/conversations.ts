@@ -1,0 +1,34 @@
+// Backend maps that are only displayed, read in place (never converted).
+
+/** One entry of the drawer; changed in place by rename and by adoption. */
+export interface SessionItem {
+  session_id?: unknown;
+  title?: unknown;
+  /** Local "YYYY-MM-DD HH:MM:SS", for entries the app inserts itself. */
+  date?: string;
+  [key: string]: unknown;
+}
+
+/** One group of the conversation list ("client/chat/history" → "messages"). */
+export interface SessionGroup {
+  title?: unknown;
+  title_ug?: unknown;
+  items?: unknown;
+  [key: string]: unknown;
+}
+
+/** One stored item of "client/chat/history_info" → "historys". */
+export interface StoredItem {
+  role?: unknown;
+  content?: unknown;
+  ai_model?: unknown;
+  reasoning_content?: unknown;
+  [key: string]: unknown;
+}
+
+/** The local date and time as 19 characters: "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
