@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer({ tokenTtlMs: 3_600_000 });
+});
+afterEach(() => t.server.close());
+
+const refusal = (message: string, code = 400) => ({ error_code: code, error_msg: message });
+
+describe('sign-in by SMS code', () => {
+  it('signs a phone in with its code and finds the same account the next time', async () => {
+    await t.call('GET', 'client/login/captcha', { query: { phone: '13800138000' } });
+    const code = t.codes.get('13800138000');
+    expect(code).toMatch(/^\d{6}$/);
+
+    const first = await t.call('POST', 'client/login/phone', {
+      body: { phone: '13800138000', captcha: code },
+    });
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({
+      error_code: 200,
+      access_token: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+      phone: '13800138000',
+      openid: '',
+      unionid: '',
+      id: expect.any(Number),
+    });
+    const history = await t.call('GET', 'client/chat/history', {
+      token: first.body['access_token'] as string,
+    });
+    expect(history.body['error_code']).toBe(200);
+
+    await t.signIn('13800138000');
+    const again = await t.call('POST', 'client/login/phone', {
+      body: { phone: '13800138000', captcha: 'used-up' },
+    });
+    expect(again.body).toEqual(refusal('请先获取验证码'));
+  });
+
+  it.each([
+    ['an invalid phone', '12800138000', async () => '123456', '请输入正确的手机号'],
+    ['an empty code', '13800138001', async () => '', '请输入验证码'],
+    ['no code sent', '13800138002', async () => '123456', '请先获取验证码'],
+    [
+      'a wrong code',
+      '13800138003',
+      async (phone: string) => {
+        await t.call('GET', 'client/login/captcha', { query: { phone } });
+        return t.codes.get(phone) === '000000' ? '111111' : '000000';
+      },
+      '验证码错误',
+    ],
+    [
+      'an expired code',
+      '13800138004',
+      async (phone: string) => {
+        await t.call('GET', 'client/login/captcha', { query: { phone } });
+        t.clock.advance(5 * 60_000 + 1);
+        return t.codes.get(phone) ?? '';
+      },
+      '验证码已过期，请重新获取',
+    ],
+  ])('refuses %s', async (_case, phone, prepare, message) => {
+    const captcha = await prepare(phone);
+    const answer = await t.call('POST', 'client/login/phone', { body: { phone, captcha } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(refusal(message));
+  });
+
+  it('gives a code five tries, then only a new code helps', async () => {
+    const phone = '13900139000';
+    await t.call('GET', 'client/login/captcha', { query: { phone } });
+    const right = t.codes.get(phone) ?? '';
+    const wrong = right === '000000' ? '111111' : '000000';
+    const messages: unknown[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await t.call('POST', 'client/login/phone', {
+        body: { phone, captcha: wrong },
+      });
+      messages.push(answer.body['error_msg']);
+    }
+    expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+    const late = await t.call('POST', 'client/login/phone', { body: { phone, captcha: right } });
+    expect(late.body).toEqual(refusal('请先获取验证码'));
+  });
+
+  it('limits codes per phone: one a minute, five an hour', async () => {
+    const send = async () =>
+      (await t.call('GET', 'client/login/captcha', { query: { phone: '13700137000' } })).body;
+    expect(await send()).toEqual({ error_code: 200 });
+    expect(await send()).toEqual(refusal('验证码发送过于频繁，请稍后再试', 429));
+    for (let i = 0; i < 4; i += 1) {
+      t.clock.advance(60_000);
+      expect(await send()).toEqual({ error_code: 200 });
+    }
+    t.clock.advance(60_000);
+    expect(await send()).toEqual(refusal('验证码发送次数过多，请一小时后再试', 429));
+    t.clock.advance(3_600_000);
+    expect(await send()).toEqual({ error_code: 200 });
+  });
+});
+
+describe('the Token header', () => {
+  it.each<[string, () => Promise<CallOptions>]>([
+    ['missing', async () => ({})],
+    ['without the jwt scheme', async () => ({ headers: { Token: await t.signIn() } })],
+    ['not a JWT', async () => ({ token: 'not-a-jwt' })],
+    [
+      'signed by another server',
+      async () => {
+        const other = await startTestServer();
+        const token = await other.signIn();
+        await other.server.close();
+        return { token };
+      },
+    ],
+    [
+      'expired',
+      async () => {
+        const token = await t.signIn();
+        t.clock.advance(3_600_000);
+        return { token };
+      },
+    ],
+    [
+      'revoked by deleting the account',
+      async () => {
+        const token = (
+          await t.call('POST', 'client/login/wechat', {
+            body: { code: 'sim-wechat:revoked01', appid: 'wx0123456789abcdef' },
+          })
+        ).body['access_token'] as string;
+        await t.call('DELETE', 'client/login/account', { token });
+        return { token };
+      },
+    ],
+  ])('is refused with HTTP 401 when %s', async (_case, prepare) => {
+    const answer = await t.call('GET', 'client/chat/history', await prepare());
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual(refusal('登录状态失效，请重新登录', 401));
+  });
+});
+
+describe('WeChat and one-click sign-in', () => {
+  const wechat = (code: string, appid = 'wx0123456789abcdef', token?: string) =>
+    t.call('POST', `client/${token ? 'bind' : 'login'}/wechat?platform=android`, {
+      token,
+      body: { code, appid },
+    });
+
+  it('exchanges simulator codes and tokens for accounts', async () => {
+    const first = await wechat('sim-wechat:user_0001');
+    expect(first.body).toMatchObject({
+      error_code: 200,
+      openid: 'sim-openid-user_0001',
+      unionid: 'sim-unionid-user_0001',
+      phone: '',
+    });
+    expect((await wechat('sim-wechat:user_0001')).body['id']).toBe(first.body['id']);
+
+    const quick = await t.call('POST', 'client/login/quick', {
+      body: { token: 'sim-carrier:13600136000' },
+    });
+    expect(quick.body).toMatchObject({ error_code: 200, phone: '13600136000' });
+    expect((await t.phoneLogin('13600136000'))['id']).toBe(quick.body['id']);
+  });
+
+  it.each([
+    ['login/wechat', { code: 'a-real-wechat-code', appid: 'wx0123456789abcdef' }],
+    ['login/wechat', { code: 'sim-wechat:user_0001', appid: '' }],
+    ['login/wechat', { code: 'sim-wechat:x', appid: 'wx0123456789abcdef' }],
+    ['login/quick', { token: 'a-real-carrier-token' }],
+    ['login/quick', { token: 'sim-carrier:12345' }],
+    ['login/quick', { token: 'sim-carrier:23800138000' }],
+  ])('refuses %s with %j', async (path, body) => {
+    const answer = await t.call('POST', `client/${path}`, { body });
+    expect(answer.body['error_code']).toBe(400);
+    expect(answer.body['error_msg']).toMatch(
+      /^(微信授权无效，请重新授权|一键登录验证失败，请使用其他方式登录)$/,
+    );
+  });
+
+  it('binds WeChat and a phone to the signed-in account, once per identity', async () => {
+    const token = await t.signIn('13500135000');
+    const bound = await wechat('sim-wechat:binder01', 'wx0123456789abcdef', token);
+    expect(bound.body).toMatchObject({
+      error_code: 200,
+      phone: '13500135000',
+      openid: 'sim-openid-binder01',
+      access_token: expect.any(String),
+    });
+    expect((await wechat('sim-wechat:binder01')).body['id']).toBe(bound.body['id']);
+
+    const other = await t.signIn('13500135001');
+    expect((await wechat('sim-wechat:binder01', 'wx0123456789abcdef', other)).body).toEqual(
+      refusal('该微信已绑定其他账号', 409),
+    );
+
+    const weChatOnly = (await wechat('sim-wechat:phoneless')).body['access_token'] as string;
+    const bindPhone = async (phone: string) => {
+      t.clock.advance(61_000);
+      await t.call('GET', 'client/login/captcha', { query: { phone } });
+      return t.call('POST', 'client/bind/phone?platform=android', {
+        token: weChatOnly,
+        body: { phone, captcha: t.codes.get(phone) },
+      });
+    };
+    expect((await bindPhone('13500135000')).body).toEqual(refusal('该手机号已绑定其他账号', 409));
+    expect((await bindPhone('13500135002')).body).toEqual({
+      error_code: 200,
+      phone: '13500135002',
+    });
+    expect((await wechat('sim-wechat:phoneless')).body['phone']).toBe('13500135002');
+  });
+});
+
+describe('account deletion', () => {
+  it('needs the SMS code of the account phone, then removes the account and its data', async () => {
+    const account = await t.phoneLogin('13300133000');
+    const token = String(account['access_token']);
+    await t.call('POST', 'client/chat/completion', {
+      token,
+      body: {
+        model: 'tavro-mini',
+        session_id: '',
+        types: 0,
+        messages: [{ role: 'user', content: 'hi' }],
+      },
+    });
+    const remove = (query: Record<string, string>) =>
+      t.call('DELETE', 'client/login/account', { token, query });
+
+    expect((await remove({})).body).toEqual(refusal('注销账号需要短信验证码'));
+    t.clock.advance(61_000);
+    await t.call('GET', 'client/login/captcha', { query: { phone: '13300133000' } });
+    const code = t.codes.get('13300133000') ?? '';
+    expect((await remove({ phone: '13300133001', captcha: code })).body).toEqual(
+      refusal('手机号与当前账号不一致'),
+    );
+    expect((await remove({ phone: '13300133000', captcha: code })).body).toEqual({
+      error_code: 200,
+    });
+
+    expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(401);
+    const fresh = await t.phoneLogin('13300133000');
+    expect(fresh['id']).not.toBe(account['id']);
+    const groups = (
+      await t.call('GET', 'client/chat/history', { token: String(fresh['access_token']) })
+    ).body['messages'];
+    expect((groups as { items: unknown[] }[]).flatMap((g) => g.items)).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { authRoutes } from './auth/routes.ts';
+import { chatRoutes, iconRoutes } from './chat/routes.ts';
+import { infoRoutes, pageRoutes } from './conf/routes.ts';
+import { IN_MEMORY, openDatabase } from './db.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { appCors } from './http/cors.ts';
+import { ApiError, errorBody, errorResponse } from './http/envelope.ts';
+import type { AppEnv } from './http/types.ts';
+import type { Faults, ServerOptions, UpdateConfig } from './options.ts';
+import { bucketRoutes, ossTokenRoutes } from './oss/routes.ts';
+import { loadOrCreateSecret } from './secrets.ts';
+import { createServices, type Services } from './services.ts';
+import { downloadRoutes, versionRoutes } from './update/routes.ts';
+
+const MAX_JSON_BYTES = 1024 * 1024;
+
+export interface TavroServer {
+  /** Starts listening (port 0 picks a free one); resolves with the base URL, ending in "/". */
+  listen(port?: number, host?: string): Promise<string>;
+  /** Stops listening, cuts open connections, stores answers in progress, closes the database. */
+  close(): Promise<void>;
+  /** Replaces the test faults (see Faults). */
+  setFaults(faults: Faults): void;
+  /** Publishes another update package and version answer. */
+  setUpdate(update: UpdateConfig): void;
+}
+
+export interface RunningServer {
+  /** Base URL, e.g. "http://127.0.0.1:41234/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  setFaults(faults: Faults): void;
+  setUpdate(update: UpdateConfig): void;
+}
+
+function buildApp(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use('*', appCors);
+  app.use('*', async (c, next) => {
+    const status = s.faults().status?.[c.req.path.replace(/^\/+/, '')];
+    if (status === undefined) return next();
+    return c.json(errorBody(status, '模拟故障'), status as ContentfulStatusCode);
+  });
+  app.use(
+    '/client/*',
+    bodyLimit({
+      maxSize: MAX_JSON_BYTES,
+      onError: (c) => errorResponse(c, new ApiError(413, '请求内容过大', 400)),
+    }),
+  );
+  app.route('/client', authRoutes(s));
+  app.route('/client/chat', chatRoutes(s));
+  app.route('/client/oss', ossTokenRoutes(s));
+  app.route('/client/conf', infoRoutes(s));
+  app.route('/client/conf', versionRoutes(s));
+  app.route('/client/feedback', feedbackRoutes(s));
+  app.route('/oss', bucketRoutes(s));
+  app.route('/download', downloadRoutes(s));
+  app.route('/pages', pageRoutes());
+  app.route('/static/icons', iconRoutes(s));
+  app.get('/', (c) => c.text('tavro stand-in backend\n'));
+  app.notFound((c) => c.json(errorBody(404, '请求的资源不存在'), 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return errorResponse(c, error);
+    s.log(`internal error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    return c.json(errorBody(500, '服务器错误，请稍后重试'), 500);
+  });
+  return app;
+}
+
+/** The stand-in backend, not yet listening. */
+export function createServer(options: ServerOptions = {}): TavroServer {
+  const dataDir = options.dataDir ?? IN_MEMORY;
+  const db = openDatabase(dataDir);
+  const services = createServices(db, loadOrCreateSecret(dataDir, options.jwtSecret), options);
+  const app = buildApp(services);
+  const server = createAdaptorServer({ fetch: app.fetch });
+  let closing: Promise<void> | undefined;
+
+  return {
+    listen: (port = 0, host = '127.0.0.1') =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address() as AddressInfo;
+          const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          resolve(`http://${shown}:${address.port}/`);
+        });
+      }),
+    close: () => {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        await stopped;
+        await Promise.allSettled([...services.inFlight]);
+        db.close();
+      })();
+      return closing;
+    },
+    setFaults: services.setFaults,
+    setUpdate: services.setUpdate,
+  };
+}
+
+/** Creates the server and listens (by default on 127.0.0.1, a free port). */
+export async function startServer(
+  options: ServerOptions & { host?: string; port?: number } = {},
+): Promise<RunningServer> {
+  const server = createServer(options);
+  const url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  return {
+    url,
+    port: Number(new URL(url).port),
+    close: server.close,
+    setFaults: server.setFaults,
+    setUpdate: server.setUpdate,
+  };
+}

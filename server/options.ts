@@ -1,0 +1,92 @@
+import type { CarrierExchange, WeChatExchange } from './auth/identity.ts';
+
+/** One model as the app lists it. `icon` may be left out: the server then draws one. */
+export interface ChatModelConfig {
+  key: string;
+  name: string;
+  name_ug?: string;
+  description?: string;
+  description_ug?: string;
+  icon?: string;
+}
+
+/** An OpenAI-compatible service that answers in place of the built-in model. */
+export interface UpstreamConfig {
+  /** Base URL up to the API version, e.g. "https://api.openai.com/v1". */
+  baseUrl: string;
+  apiKey?: string;
+  /** The models offered; each `key` is sent upstream as "model". */
+  models: ChatModelConfig[];
+  /** Longest wait for the first byte and between two chunks (default 60 s). */
+  timeoutMs?: number;
+}
+
+export interface UpdateConfig {
+  latestVersion: string;
+  title?: string;
+  description?: string[];
+  forceUpdate?: boolean;
+  /** The package bytes; a small generated package when absent. */
+  packageBytes?: Uint8Array;
+}
+
+export interface OssConfig {
+  accessKeyId?: string;
+  /** Derived from the server secret when absent. */
+  accessKeySecret?: string;
+  region?: string;
+  bucket?: string;
+  /** Upper bound of the policy's content-length-range (default 10 MiB). */
+  maxUploadBytes?: number;
+}
+
+export interface CaptchaPolicy {
+  ttlMs: number;
+  maxAttempts: number;
+  resendIntervalMs: number;
+  maxPerHour: number;
+}
+
+/** Failures for tests; only ever set in code, never from the environment or a request. */
+export interface Faults {
+  /** Cut the completion connection once this many events have been sent. */
+  dropAfterEvents?: number;
+  /** Stop sending completion events once this many have been sent; the connection stays open. */
+  stallAfterEvents?: number;
+  /** Answer these paths (e.g. "client/chat/completion") with this HTTP status. */
+  status?: Record<string, number>;
+}
+
+export type SmsSender = (phone: string, code: string) => void | Promise<void>;
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the generated secret; ":memory:" (the default) keeps nothing. */
+  dataDir?: string;
+  /** Secret that signs tokens; generated (and kept in `dataDir`) when absent. */
+  jwtSecret?: string;
+  /** Lifetime of a sign-in token (default 30 days). */
+  tokenTtlMs?: number;
+  /** Clock in milliseconds since the epoch (default Date.now). */
+  now?: () => number;
+  /** Delivers sign-in codes (default: printed to the console). */
+  smsSender?: SmsSender;
+  captcha?: Partial<CaptchaPolicy>;
+  /** Events per second of the built-in model; 0 sends as fast as possible (default 40). */
+  answerPace?: number;
+  upstream?: UpstreamConfig;
+  identity?: { wechat?: WeChatExchange; carrier?: CarrierExchange };
+  oss?: OssConfig;
+  update?: UpdateConfig;
+  /** Origin the server is reached at, ending in "/"; taken from each request when absent. */
+  publicUrl?: string;
+  faults?: Faults;
+  /** Diagnostic lines (default console.log). */
+  log?: (line: string) => void;
+}
+
+export const DEFAULT_CAPTCHA: CaptchaPolicy = {
+  ttlMs: 5 * 60_000,
+  maxAttempts: 5,
+  resendIntervalMs: 60_000,
+  maxPerHour: 5,
+};

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ok } from '../http/envelope.ts';
+import type { AppEnv } from '../http/types.ts';
+import type { Services } from '../services.ts';
+import { issueUploadCredential } from './credentials.ts';
+import { isRefusal, verifyPostForm, type FormEntry, type OssRefusal } from './verifyPostForm.ts';
+
+export const BUCKET_PATH = 'oss/';
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+const escapeXml = (text: string): string =>
+  text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+function xml(c: Context, status: number, root: string, fields: Record<string, string>): Response {
+  const inner = Object.entries(fields)
+    .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`)
+    .join('\n');
+  return c.body(`<?xml version="1.0" encoding="UTF-8"?>\n<${root}>\n${inner}\n</${root}>\n`, {
+    status: status as 200,
+    headers: { 'Content-Type': 'application/xml' },
+  });
+}
+
+function refuse(c: Context, requestId: string, refusal: OssRefusal): Response {
+  c.header('x-oss-request-id', requestId);
+  return xml(c, refusal.status, 'Error', {
+    Code: refusal.code,
+    Message: refusal.message,
+    RequestId: requestId,
+    HostId: c.req.header('Host') ?? '',
+  });
+}
+
+/** The object key of a path under the bucket; '' when it cannot be decoded. */
+function keyOf(path: string): string {
+  try {
+    return decodeURIComponent(path.slice(`/${BUCKET_PATH}`.length));
+  } catch {
+    return '';
+  }
+}
+
+/** "client/oss/token": a one-hour upload credential for the user's own key prefix. */
+export function ossTokenRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.get('/token', s.requireUser, (c) =>
+    ok(c, {
+      oss_security_token: issueUploadCredential(
+        s.bucket,
+        s.uploadDir(c.var.user.id),
+        s.origin(c) + BUCKET_PATH,
+        s.now(),
+      ),
+    }),
+  );
+  return app;
+}
+
+/** The bucket itself: PostObject form uploads at its root and public reads of its objects. */
+export function bucketRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  const upload = async (c: Context<AppEnv>): Promise<Response> => {
+    const requestId = randomBytes(12).toString('hex').toUpperCase();
+    let entries: FormEntry[];
+    try {
+      entries = [...(await c.req.raw.formData()).entries()];
+    } catch {
+      return refuse(c, requestId, {
+        status: 400,
+        code: 'MalformedPOSTRequest',
+        message: 'The body of your POST request is not well-formed multipart/form-data.',
+      });
+    }
+    const result = await verifyPostForm(entries, s.bucket, s.now());
+    if (isRefusal(result)) return refuse(c, requestId, result);
+    const etag = s.objects.put(result.key, result.contentType, result.body, s.now());
+    c.header('ETag', `"${etag}"`);
+    c.header('x-oss-request-id', requestId);
+    if (result.successStatus !== 201) return c.body(null, result.successStatus);
+    return xml(c, 201, 'PostResponse', {
+      Bucket: s.bucket.bucket,
+      Location: s.origin(c) + BUCKET_PATH + result.key,
+      Key: result.key,
+      ETag: `"${etag}"`,
+    });
+  };
+
+  const limit = bodyLimit({
+    maxSize: s.bucket.maxUploadBytes + FORM_OVERHEAD_BYTES,
+    onError: (c) =>
+      refuse(c, randomBytes(12).toString('hex').toUpperCase(), {
+        status: 400,
+        code: 'EntityTooLarge',
+        message: 'Your proposed upload exceeds the maximum allowed size.',
+      }),
+  });
+  app.post('/', limit, upload);
+  app.post('', limit, upload);
+
+  app.get('/*', (c) => {
+    const object = s.objects.get(keyOf(c.req.path));
+    if (!object) {
+      return refuse(c, randomBytes(12).toString('hex').toUpperCase(), {
+        status: 404,
+        code: 'NoSuchKey',
+        message: 'The specified key does not exist.',
+      });
+    }
+    return c.body(object.body, 200, {
+      'Content-Type': object.contentType,
+      'Content-Length': String(object.body.byteLength),
+      ETag: `"${object.etag}"`,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      // Uploaded files are data: never sniffed, never run as pages of this origin.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'sandbox',
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,61 @@
+import { Hono, type Context } from 'hono';
+import { notFound, ok } from '../http/envelope.ts';
+import type { AppEnv } from '../http/types.ts';
+import type { Services } from '../services.ts';
+import { rangeAnswer } from './range.ts';
+
+export const DOWNLOAD_PATH = 'download/';
+
+/** "client/conf/version": the newest version, where to get it and its digest. */
+export function versionRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.get('/version', (c) => {
+    const pkg = s.updatePackage();
+    return ok(c, {
+      latest_version: pkg.config.latestVersion,
+      download_url: s.origin(c) + DOWNLOAD_PATH + pkg.fileName,
+      ug_title: pkg.config.title ?? '',
+      ug_description: pkg.config.description ?? [],
+      is_force_update: pkg.config.forceUpdate ? 1 : 0,
+      force_update: pkg.config.forceUpdate ?? false,
+      sha256: pkg.sha256,
+      package_size: pkg.bytes.byteLength,
+    });
+  });
+  return app;
+}
+
+/** The package itself, resumable with Range and If-Range. */
+export function downloadRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.get('/:file', (c: Context<AppEnv>) => {
+    const pkg = s.updatePackage();
+    if (c.req.param('file') !== pkg.fileName) throw notFound('请求的资源不存在');
+    const size = pkg.bytes.byteLength;
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Disposition': `attachment; filename="${pkg.fileName}"`,
+      'Accept-Ranges': 'bytes',
+      ETag: pkg.etag,
+      'Last-Modified': pkg.lastModified,
+      'Cache-Control': 'no-cache',
+    };
+    const answer = rangeAnswer(c.req.header('Range'), c.req.header('If-Range'), size, {
+      etag: pkg.etag,
+      lastModified: pkg.lastModified,
+    });
+    if (answer.kind === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` });
+    }
+    if (answer.kind === 'full') {
+      return c.body(pkg.bytes, 200, { ...headers, 'Content-Length': String(size) });
+    }
+    const part = pkg.bytes.subarray(answer.start, answer.end + 1);
+    return c.body(part, 206, {
+      ...headers,
+      'Content-Range': `bytes ${answer.start}-${answer.end}/${size}`,
+      'Content-Length': String(part.byteLength),
+    });
+  });
+  return app;
+}
