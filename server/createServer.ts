@@ -60,7 +60,7 @@ function buildApp(s: Services): Hono<AppEnv> {
   app.route('/client/conf', infoRoutes(s));
   app.route('/client/conf', versionRoutes(s));
   app.route('/client/feedback', feedbackRoutes(s));
-  app.route('/oss', bucketRoutes(s));
+  app.route('/', bucketRoutes(s));
   app.route('/download', downloadRoutes(s));
   app.route('/pages', pageRoutes());
   app.route('/static/icons', iconRoutes(s));

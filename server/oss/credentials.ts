@@ -12,6 +12,8 @@ export interface BucketConfig {
 }
 
 export const POLICY_LIFETIME_MS = 3_600_000;
+/** Temporary credentials outlive the policy they come with, as the service's STS tokens do. */
+const SECURITY_TOKEN_LIFETIME_MS = 2 * POLICY_LIFETIME_MS;
 export const SUCCESS_STATUSES = ['200', '204'];
 
 function tokenMac(config: BucketConfig, expiresAt: number): string {
@@ -46,7 +48,7 @@ export function issueUploadCredential(
   const expiresAt = now + POLICY_LIFETIME_MS;
   const date = ossDate(now);
   const credential = credentialOf(config.accessKeyId, date.slice(0, 8), config.region);
-  const token = securityToken(config, expiresAt);
+  const token = securityToken(config, now + SECURITY_TOKEN_LIFETIME_MS);
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(expiresAt).toISOString(),

@@ -10,8 +10,8 @@ import { isRefusal, verifyPostForm, type FormEntry, type OssRefusal } from './ve
 export const BUCKET_PATH = 'oss/';
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
-const escapeXml = (text: string): string =>
-  text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const XML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const escapeXml = (text: string): string => text.replace(/[&<>]/g, (ch) => XML_ENTITIES[ch] ?? ch);
 
 function xml(c: Context, status: number, root: string, fields: Record<string, string>): Response {
   const inner = Object.entries(fields)
@@ -58,7 +58,7 @@ export function ossTokenRoutes(s: Services): Hono<AppEnv> {
   return app;
 }
 
-/** The bucket itself: PostObject form uploads at its root and public reads of its objects. */
+/** The bucket at /oss/: PostObject form uploads at its root and public reads of its objects. */
 export function bucketRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -97,10 +97,10 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
         message: 'Your proposed upload exceeds the maximum allowed size.',
       }),
   });
-  app.post('/', limit, upload);
-  app.post('', limit, upload);
+  app.post(`/${BUCKET_PATH}`, limit, upload);
+  app.post(`/${BUCKET_PATH.slice(0, -1)}`, limit, upload);
 
-  app.get('/*', (c) => {
+  app.get(`/${BUCKET_PATH}*`, (c) => {
     const object = s.objects.get(keyOf(c.req.path));
     if (!object) {
       return refuse(c, randomBytes(12).toString('hex').toUpperCase(), {
