@@ -17,6 +17,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        // Ionic's packages declare no side-effect freedom, so every component
+        // would be bundled; their modules only define elements when used.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\.css$/.test(id),
+        },
+      },
     },
   };
 });

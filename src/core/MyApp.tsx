@@ -1,6 +1,10 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { iosTransitionAnimation, type AnimationBuilder, type TransitionOptions } from '@ionic/core';
+import {
+  iosTransitionAnimation,
+  type AnimationBuilder,
+  type TransitionOptions,
+} from '@ionic/core/components';
 import { useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Route } from 'react-router-dom';
