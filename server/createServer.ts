@@ -9,7 +9,7 @@ import { infoRoutes, pageRoutes } from './conf/routes.ts';
 import { IN_MEMORY, openDatabase } from './db.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { appCors } from './http/cors.ts';
-import { ApiError, errorBody, errorResponse } from './http/envelope.ts';
+import { ApiError, errorBody, errorResponse, noSuchResource } from './http/envelope.ts';
 import type { AppEnv } from './http/types.ts';
 import type { Faults, ServerOptions, UpdateConfig } from './options.ts';
 import { bucketRoutes, ossTokenRoutes } from './oss/routes.ts';
@@ -65,7 +65,7 @@ function buildApp(s: Services): Hono<AppEnv> {
   app.route('/pages', pageRoutes());
   app.route('/static/icons', iconRoutes(s));
   app.get('/', (c) => c.text('tavro stand-in backend\n'));
-  app.notFound((c) => c.json(errorBody(404, '请求的资源不存在'), 404));
+  app.notFound((c) => errorResponse(c, noSuchResource()));
   app.onError((error, c) => {
     if (error instanceof ApiError) return errorResponse(c, error);
     s.log(`internal error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { badRequest, jsonBody, notFound, ok, textField } from '../http/envelope.ts';
+import { badRequest, jsonBody, noSuchResource, notFound, ok, textField } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
 import { completion } from './completion.ts';
@@ -79,7 +79,7 @@ export function iconRoutes(s: Services): Hono<AppEnv> {
   app.get('/:file', (c) => {
     const file = c.req.param('file');
     const svg = file.endsWith('.svg') ? s.models.iconSvg(file.slice(0, -'.svg'.length)) : undefined;
-    if (!svg) throw notFound('请求的资源不存在');
+    if (!svg) throw noSuchResource();
     return c.body(svg, 200, {
       'Content-Type': 'image/svg+xml',
       'Cache-Control': 'public, max-age=86400',

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { notFound, ok } from '../http/envelope.ts';
+import { noSuchResource, ok } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
 import {
@@ -38,7 +38,7 @@ export function pageRoutes(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.get('/:name', (c) => {
     const page = LEGAL_PAGES[c.req.param('name')];
-    if (!page) throw notFound('请求的资源不存在');
+    if (!page) throw noSuchResource();
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     return c.html(legalPageHtml(page));
   });

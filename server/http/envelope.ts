@@ -16,6 +16,8 @@ export class ApiError extends Error {
 export const unauthorized = (): ApiError => new ApiError(401, '登录状态失效，请重新登录', 401);
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
+/** A path with nothing behind it: HTTP 404, also for clients that read no envelope. */
+export const noSuchResource = (): ApiError => new ApiError(404, '请求的资源不存在', 404);
 
 export function ok(c: Context, fields: Record<string, unknown> = {}): Response {
   return c.json({ error_code: 200, ...fields });

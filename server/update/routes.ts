@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import { notFound, ok } from '../http/envelope.ts';
+import { noSuchResource, ok } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
 import { rangeAnswer } from './range.ts';
@@ -30,7 +30,7 @@ export function downloadRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.get('/:file', (c: Context<AppEnv>) => {
     const pkg = s.updatePackage();
-    if (c.req.param('file') !== pkg.fileName) throw notFound('请求的资源不存在');
+    if (c.req.param('file') !== pkg.fileName) throw noSuchResource();
     const size = pkg.bytes.byteLength;
     const headers: Record<string, string> = {
       'Content-Type': 'application/vnd.android.package-archive',
