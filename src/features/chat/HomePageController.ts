@@ -2,9 +2,11 @@
 // sending a question and folding the streamed answer into the list, stopping,
 // reopening a stored conversation, choosing the model, switching language.
 import {
+  action,
   makeObservable,
   observable,
-  action,
+  observableRef,
+  observableShallow,
   reaction,
   runInAction,
   type IReactionDisposer,
@@ -51,9 +53,9 @@ export class HomePageController {
   constructor() {
     this.openAIService = Get.find(OpenAIService);
     makeObservable(this, {
-      chatModels: observable.ref,
-      selectedModel: observable.ref,
-      messages: observable.shallow,
+      chatModels: observableRef,
+      selectedModel: observableRef,
+      messages: observableShallow,
       isSending: observable,
       isRequestDone: observable,
       currentResponse: observable,
