@@ -77,16 +77,3 @@ export function openDatabase(dataDir: string): DatabaseSync {
   db.exec(SCHEMA);
   return db;
 }
-
-/** Runs `work` in one transaction. */
-export function transaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}

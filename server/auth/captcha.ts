@@ -6,7 +6,7 @@ import { PHONE_PATTERN } from './identity.ts';
 
 const HOUR_MS = 3_600_000;
 
-export function checkPhone(phone: string): void {
+function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号');
 }
 

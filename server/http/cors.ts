@@ -4,7 +4,7 @@ const LOCAL_DEV = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const CAPACITOR = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost']);
 
 /** The app's origins: its dev servers on this machine and the Capacitor WebView. */
-export function isAppOrigin(origin: string): boolean {
+function isAppOrigin(origin: string): boolean {
   return LOCAL_DEV.test(origin) || CAPACITOR.has(origin);
 }
 

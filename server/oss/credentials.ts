@@ -11,10 +11,10 @@ export interface BucketConfig {
   tokenKey: Buffer;
 }
 
-export const POLICY_LIFETIME_MS = 3_600_000;
+const POLICY_LIFETIME_MS = 3_600_000;
 /** Temporary credentials outlive the policy they come with, as the service's STS tokens do. */
 const SECURITY_TOKEN_LIFETIME_MS = 2 * POLICY_LIFETIME_MS;
-export const SUCCESS_STATUSES = ['200', '204'];
+const SUCCESS_STATUSES = ['200', '204'];
 
 function tokenMac(config: BucketConfig, expiresAt: number): string {
   return createHmac('sha256', config.tokenKey)
@@ -22,7 +22,7 @@ function tokenMac(config: BucketConfig, expiresAt: number): string {
     .digest('base64url');
 }
 
-export function securityToken(config: BucketConfig, expiresAt: number): string {
+function securityToken(config: BucketConfig, expiresAt: number): string {
   return `${expiresAt}.${tokenMac(config, expiresAt)}`;
 }
 
