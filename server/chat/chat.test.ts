@@ -175,13 +175,14 @@ describe('interrupted answers', () => {
   });
   afterEach(() => slow.server.close());
 
-  const slowComplete = (signal?: AbortSignal) =>
-    fetch(new URL('client/chat/completion', slow.url), {
+  const completeOn = (server: TestServer, as: string, signal?: AbortSignal) =>
+    fetch(new URL('client/chat/completion', server.url), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Token: `jwt ${slowToken}` },
+      headers: { 'Content-Type': 'application/json', Token: `jwt ${as}` },
       body: JSON.stringify(question('tell me something long')),
       signal,
     });
+  const slowComplete = (signal?: AbortSignal) => completeOn(slow, slowToken, signal);
 
   /** Reads events until `count` have arrived (or the body ends or fails). */
   async function readEvents(response: Response, count: number) {
@@ -203,10 +204,10 @@ describe('interrupted answers', () => {
     return { events: parseEvents(text.slice(0, text.lastIndexOf('\n') + 1)), failure, reader };
   }
 
-  const storedBy = async (server: TestServer, id: unknown) => {
+  const storedBy = async (server: TestServer, id: unknown, as = slowToken) => {
     for (let i = 0; i < 100; i += 1) {
       const answer = await server.call('GET', 'client/chat/history_info', {
-        token: slowToken,
+        token: as,
         query: { session_id: String(id) },
       });
       const item = (answer.body['historys'] as Record<string, unknown>[]).find(
@@ -231,13 +232,17 @@ describe('interrupted answers', () => {
     expect(String(stored['content']).length).toBeLessThan(full.length);
   });
 
-  it('can cut the connection after N events, and stores what was sent', async () => {
-    slow.server.setFaults({ dropAfterEvents: 4 });
-    const { events, failure } = await readEvents(await slowComplete(), 100);
-    expect(events).toHaveLength(4);
+  it.each([
+    ['a paced', 4],
+    ['an instant', 30],
+  ])('can cut %s answer after N events, and stores what was sent', async (pace, count) => {
+    const [server, as] = pace === 'a paced' ? [slow, slowToken] : [t, token];
+    server.server.setFaults({ dropAfterEvents: count });
+    const { events, failure } = await readEvents(await completeOn(server, as), 1000);
+    expect(events).toHaveLength(count);
     expect(failure).toBeInstanceOf(TypeError);
     expect(String(failure)).toMatch(/terminated/);
-    expect((await storedBy(slow, events[0]?.json?.['id']))['content']).toBe(
+    expect((await storedBy(server, events[0]?.json?.['id'], as))['content']).toBe(
       textsOf(events).content,
     );
   });

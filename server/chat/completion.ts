@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+import { setImmediate } from 'node:timers/promises';
 import type { Context } from 'hono';
 import { ApiError, jsonBody, textField } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
@@ -65,6 +67,19 @@ async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
   return { userId, conversationId, title, model, history, question, types };
 }
 
+/** Cuts the connection once everything already sent has left this process. */
+async function cutConnection(
+  controller: ReadableStreamDefaultController<Uint8Array>,
+  outgoing: ServerResponse,
+): Promise<void> {
+  const pending = (): boolean =>
+    (controller.desiredSize ?? 1) < 1 ||
+    outgoing.writableLength > 0 ||
+    (outgoing.socket?.writableLength ?? 0) > 0;
+  for (let i = 0; i < 1000 && pending(); i += 1) await setImmediate();
+  outgoing.destroy();
+}
+
 const untilAborted = (signal: AbortSignal): Promise<void> =>
   new Promise((resolve) => {
     if (signal.aborted) resolve();
@@ -73,7 +88,7 @@ const untilAborted = (signal: AbortSignal): Promise<void> =>
 
 /**
  * Streams the answer as "data: " lines ended by "data: [DONE]". The first event names the
- * conversation; whatever reached the client is stored, also when it leaves mid-answer.
+ * conversation; whatever was sent is stored, also when the client leaves mid-answer.
  */
 function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
   const encoder = new TextEncoder();
@@ -99,8 +114,8 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
   ): Promise<boolean> => {
     if (stop.signal.aborted) return false;
     if (faults.dropAfterEvents !== undefined && sent >= faults.dropAfterEvents) {
-      c.env.outgoing.destroy();
       stop.abort();
+      await cutConnection(controller, c.env.outgoing);
       return false;
     }
     if (faults.stallAfterEvents !== undefined && sent >= faults.stallAfterEvents) {
