@@ -13,6 +13,7 @@ import {
   type StreamListener,
 } from '#/features/chat/OpenAIService.ts';
 import { startStub } from '#/test/httpStub.ts';
+import { startTestServer, type TestServer } from '../../../server/test/harness.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const event = (fields: object) => `data: ${JSON.stringify(fields)}\n`;
@@ -385,5 +386,67 @@ describe('cancel', () => {
     await pause(50);
     expect(r.pieces).toEqual([['answer', 'one']]);
     expect(r.ends).toEqual([]);
+  });
+});
+
+describe('against the stand-in backend', () => {
+  let backend: TestServer;
+  let svc: OpenAIService;
+  beforeAll(async () => {
+    backend = await startTestServer();
+    svc = new OpenAIService({ baseUrl: backend.url });
+  });
+  afterAll(() => backend.server.close());
+  beforeEach(async () => {
+    backend.server.setFaults({});
+    AppConfig.token = await backend.signIn();
+  });
+
+  const ask = (question: string) => {
+    const r = recorder();
+    const ended = new Promise<void>((resolve) => {
+      r.listener.onDone = () => resolve(void r.ends.push('done'));
+    });
+    svc.sendStreamingMessage(AppConfig.token, question, 'tavro-mini', 2).listen(r.listener);
+    return ended.then(() => r);
+  };
+  const textOf = (pieces: Piece[], kind: Piece[0]) =>
+    pieces
+      .filter(([k]) => k === kind)
+      .map(([, text]) => text)
+      .join('');
+
+  it('streams a new conversation, adopts it and continues it', async () => {
+    const first = await ask('ياخشىمۇسىز؟ 你好');
+    expect(first.ends).toEqual(['done']);
+    const id = AppConfig.sessionId;
+    expect(id).not.toBe('');
+    expect(adoption().inserted).toEqual({ session_id: id, title: expect.any(String) });
+    const stored = await backend.call('GET', 'client/chat/history_info', {
+      token: AppConfig.token,
+      query: { session_id: id },
+    });
+    expect((stored.body['historys'] as unknown[]).at(-1)).toMatchObject({
+      role: 'assistant',
+      content: textOf(first.pieces, 'answer'),
+      reasoning_content: textOf(first.pieces, 'reasoning'),
+    });
+    expect(textOf(first.pieces, 'answer')).not.toBe('');
+
+    const second = await ask('يەنە');
+    expect(second.ends).toEqual(['done']);
+    expect(AppConfig.sessionId).toBe(id);
+    expect((store.chatSessions[0]?.items as unknown[]).length).toBe(2);
+  });
+
+  it.each([
+    [{ dropAfterEvents: 3 }, 'incomplete', true],
+    [{ status: { 'client/chat/completion': 500 } }, 'HTTP status 500', false],
+  ])('with the fault %j reports an error containing %j', async (faults, cause, partial) => {
+    backend.server.setFaults(faults);
+    const r = await ask('你好');
+    expect(r.pieces.length > 0).toBe(partial);
+    expect(r.ends).toEqual([expect.stringContaining(cause), 'done']);
+    expect(r.ends[0]).toMatch(/^error 流式请求失败:/);
   });
 });
