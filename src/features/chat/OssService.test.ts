@@ -288,4 +288,24 @@ describe('failures', () => {
     expect((failure as Error).message).toContain(text);
     expect(failure instanceof AxiosError).toBe(passedOn);
   });
+
+  it('logs the code and message of a refusal, never the signature it echoes', async () => {
+    answerToken = (res) =>
+      void credential({ host: `${front.url}upload` }).then((c) => json(res, 200, c));
+    answerUpload = (res) =>
+      res
+        .writeHead(403, { 'Content-Type': 'application/xml' })
+        .end(
+          '<Error><Code>SignatureDoesNotMatch</Code><Message>No match.</Message>' +
+            '<SignatureProvided>secret-signature</SignatureProvided></Error>',
+        );
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(OssService.uploadFile(fileSource(new File([bytes(10)], 'a.jpg')))).rejects.toThrow(
+      'status code 403',
+    );
+    const logged = JSON.stringify(log.mock.calls);
+    log.mockRestore();
+    expect(logged).toContain('SignatureDoesNotMatch No match.');
+    expect(logged).not.toContain('secret-signature');
+  });
 });

@@ -66,7 +66,8 @@ export class OssService {
       })
       .catch((error: unknown) => {
         if (axios.isAxiosError(error) && error.response) {
-          console.error('upload refused by the storage service', error.response.data);
+          const { status, data } = error.response;
+          console.error('upload refused by the storage service', status, refusalOf(data));
         }
         throw error;
       });
@@ -107,6 +108,16 @@ export class OssService {
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot > 0 ? fileName.slice(dot) : '';
+}
+
+/**
+ * The code and message of the service's error answer. The rest of it is not
+ * logged: a refused signature comes back with the signature and key id.
+ */
+function refusalOf(body: unknown): string {
+  const text = typeof body === 'string' ? body : '';
+  const tag = (name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1] ?? '';
+  return `${tag('Code')} ${tag('Message')}`.trim();
 }
 
 function textOf(value: unknown): string {
