@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+
+/** Ionic's priorities: its modals use 100 and its menu 99; our floating layers sit between. */
+export const BACK_PRIORITY = { floatingCard: 110, rowMenu: 105 } as const;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+/** While `active`, the Android back action runs `onBack` instead of going back. */
+export function useBackAction(active: boolean, priority: number, onBack: () => void): void {
+  const handler = useRef(onBack);
+  useEffect(() => {
+    handler.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const listener = (event: Event) =>
+      (event as BackButtonEvent).detail.register(priority, () => handler.current());
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [active, priority]);
+}
