@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
+import { markdownIt } from './markdownIt.ts';
+import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
+
+const html = (blocks: readonly MarkdownBlock[]) =>
+  markdownIt.renderer.render(
+    blocks.flatMap((b) => b.tokens),
+    markdownIt.options,
+    {},
+  );
+
+/** Lines that exercise every way a block can start, continue, interrupt or be retyped. */
+const LINES = [
+  '# Heading',
+  '## Sub heading',
+  '#x',
+  '#',
+  'Plain text with `code`, **bold** and https://example.com',
+  'ئۇيغۇرچە تېكىست React 18 بىلەن',
+  'more text',
+  '',
+  '',
+  '- item',
+  '- item two',
+  '  - nested item',
+  '    deeper',
+  '1. first',
+  '2. second',
+  '> quote',
+  '>',
+  '```js',
+  '```python extra',
+  '```',
+  '~~~',
+  '``',
+  'const x = `y`;',
+  '| a | b |',
+  '|---|:-:|',
+  '|---|-x|',
+  '| 1 | 2 |',
+  'a | b',
+  '***',
+  '---',
+  '===',
+  '    indented code',
+  '[link](https://example.com "t")',
+  '![img](https://example.com/a.png)',
+  '[ref] and [ref][]',
+  '[ref]: https://example.com/ref',
+  '<div onclick="x()">html</div>',
+  'line with trailing backslash\\',
+  '  continuation',
+];
+
+const answer = fc
+  .tuple(fc.array(fc.constantFrom(...LINES), { minLength: 1, maxLength: 24 }), fc.boolean())
+  .map(([lines, trailingBreak]) => lines.join('\n') + (trailingBreak ? '\n' : ''));
+const chunkSizes = fc.array(fc.integer({ min: 1, max: 30 }), { minLength: 1, maxLength: 8 });
+
+function* prefixes(text: string, sizes: number[]): Generator<string> {
+  let at = 0;
+  for (let i = 0; at < text.length; i++) {
+    at = Math.min(text.length, at + (sizes[i % sizes.length] ?? 1));
+    yield text.slice(0, at);
+  }
+}
+
+describe('StreamingMarkdown', () => {
+  it('equals a whole parse after every update, and frozen blocks never change', async () => {
+    await fc.assert(
+      fc.property(answer, chunkSizes, (text, sizes) => {
+        // Reference definitions make the answer parse whole, dropping frozen blocks.
+        const frozenHolds = !text.includes(']: ');
+        const parser = new StreamingMarkdown();
+        const frozenSeen: MarkdownBlock[] = [];
+        for (const prefix of prefixes(text, sizes)) {
+          const result = parser.update(prefix);
+          expect(html(result.blocks)).toBe(markdownIt.render(prefix));
+          for (let i = 0; frozenHolds && i < result.frozenCount; i++) {
+            const block = result.blocks[i] as MarkdownBlock;
+            const seen = frozenSeen[i];
+            if (seen) expect(block).toBe(seen);
+            else frozenSeen[i] = block;
+          }
+        }
+        const final = parser.update(text);
+        frozenSeen.forEach((block, i) => {
+          expect(final.blocks[i]?.source).toBe(block.source);
+          expect(html([final.blocks[i] as MarkdownBlock])).toBe(html([block]));
+        });
+      }),
+      { numRuns: 600 },
+    );
+  });
+
+  it('ends, after streaming with held-back fence lines, exactly as a whole parse', async () => {
+    await fc.assert(
+      fc.property(answer, chunkSizes, (text, sizes) => {
+        const parser = new StreamingMarkdown();
+        for (const prefix of prefixes(text, sizes)) parser.update(prefix, true);
+        expect(html(parser.update(text, false).blocks)).toBe(markdownIt.render(text));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['a table that turns back into paragraph text', 'Text\n| a | b |\n|---|-x|\nmore\n\nend'],
+    ['a heading start that becomes text', 'Text\n#x and more\nline\n\nend'],
+    ['a rule that becomes emphasis', 'Text\n***x***\nline\n\nend'],
+    ['a fence opener that becomes inline code', 'Text\n```a` b\nline\n\nend'],
+    ['a setext underline', 'Title\n===\n\nText\n---\n\nend'],
+    ['a loose list continued after a blank line', '- a\n\n  b\n\n- c\n\nend'],
+    ['nested lists', '1. one\n   - x\n     - y\n2. two\n\nend'],
+  ])('streams %s character by character as a whole parse', (_name, text) => {
+    const parser = new StreamingMarkdown();
+    for (let at = 1; at <= text.length; at++) {
+      const prefix = text.slice(0, at);
+      expect(html(parser.update(prefix).blocks)).toBe(markdownIt.render(prefix));
+    }
+  });
+
+  it('freezes finished blocks, so an update re-parses only the tail', () => {
+    const parser = new StreamingMarkdown();
+    // The last paragraph's first two lines are complete, so the list before it is settled.
+    const text = '# Title\n\nFirst paragraph.\n\n- a\n- b\n\nLast paragraph\nstill\ngrows';
+    const first = parser.update(text);
+    const second = parser.update(text + ' further');
+    expect(first.frozenCount).toBe(3);
+    expect(second.blocks.slice(0, 3)).toEqual(first.blocks.slice(0, 3));
+    second.blocks.slice(0, 3).forEach((block, i) => expect(block).toBe(first.blocks[i]));
+  });
+
+  it('starts over when the text is replaced rather than extended', () => {
+    const parser = new StreamingMarkdown();
+    parser.update('# One\n\nTwo\n\nThree\n');
+    const replaced = parser.update('# Other\n\nText\n');
+    expect(html(replaced.blocks)).toBe(markdownIt.render('# Other\n\nText\n'));
+  });
+
+  it('treats CR LF line breaks as markdown-it does', () => {
+    const text = '# A\r\n\r\nB\r\n\r\n- c\r\n- d\r\n\r\nend';
+    expect(html(new StreamingMarkdown().update(text).blocks)).toBe(markdownIt.render(text));
+  });
+
+  describe('while streaming, an unfinished fence line is held back', () => {
+    const fenceStates = (text: string) => {
+      const parser = new StreamingMarkdown();
+      const states: { paragraphs: string[]; fences: { info: string; content: string }[] }[] = [];
+      for (let at = 1; at <= text.length; at++) {
+        const { blocks } = parser.update(text.slice(0, at), true);
+        const tokens = blocks.flatMap((b) => b.tokens);
+        states.push({
+          paragraphs: tokens.filter((t) => t.type === 'inline').map((t) => t.content),
+          fences: tokens
+            .filter((t) => t.type === 'fence')
+            .map((t) => ({ info: t.info, content: t.content })),
+        });
+      }
+      return states;
+    };
+
+    it.each([
+      ['backtick fence', 'Intro\n\n```typescript\nconst a = 1;\nconst b = 2;\n```\n\nAfter'],
+      ['tilde fence', 'Intro\n\n~~~python\nprint(1)\n~~~\n'],
+      ['longer closing fence', '````js\nx\n`````'],
+    ])('%s: no lone backticks, one language label, no closing fence inside', (_name, text) => {
+      const states = fenceStates(text);
+      for (const { paragraphs, fences } of states) {
+        expect(paragraphs.filter((p) => /^[`~]+\S*$/.test(p))).toEqual([]);
+        for (const fence of fences) {
+          expect(['', 'typescript', 'python', 'js']).toContain(fence.info);
+          expect(fence.info).not.toBe('');
+          expect(fence.content).not.toMatch(/(^|\n) {0,3}[`~]+\s*$/);
+        }
+      }
+      // The block shows as code from the first frame after its opening line.
+      const opener = text.indexOf('\n', text.search(/[`~]{3}/)) + 1;
+      expect(states[opener - 1]?.fences).toHaveLength(1);
+    });
+
+    it('closes the block when the closing fence is the very end of the answer', () => {
+      const parser = new StreamingMarkdown();
+      const text = '```js\nlet a;\n```';
+      const streamed = parser.update(text, true);
+      expect(html(streamed.blocks)).toBe(markdownIt.render(text));
+      const more = parser.update(text + '\n\nNext', true);
+      expect(more.blocks.map((b) => b.tokens[0]?.type)).toEqual(['fence', 'paragraph_open']);
+    });
+  });
+
+  it('decides the direction from the whole text on every update', () => {
+    const parser = new StreamingMarkdown();
+    expect(parser.update('Hello\n\n').isRTL).toBe(false);
+    expect(parser.update('Hello\n\nبۇ ئۇيغۇرچە جاۋاب\n\n').isRTL).toBe(true);
+    expect(parser.update('Hello\n\nبۇ ئۇيغۇرچە جاۋاب\n\nand a very long English tail').isRTL).toBe(
+      false,
+    );
+  });
+});

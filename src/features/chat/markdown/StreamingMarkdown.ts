@@ -1,0 +1,209 @@
+// Incremental parsing of a growing answer. Top-level blocks that can no longer
+// change are frozen (parsed once, kept with their tokens); each update parses
+// only the tail from the first unfrozen block. A block is frozen once the next
+// block has started and that start is settled: its first two lines are
+// complete (a partial line such as "#" can still turn into paragraph text, and a
+// table needs its delimiter row). Reference definitions ("[x]: url") can change
+// any earlier block, so an answer that has them is parsed whole every time.
+import type { Token } from 'markdown-it';
+import { countDirectionChars, isRightToLeft, type DirectionCounts } from '#/features/chat/isRTL.ts';
+import { markdownIt } from './markdownIt.ts';
+
+export interface MarkdownBlock {
+  /** The block's source lines, with the blank lines after it. */
+  readonly source: string;
+  /** markdown-it's tokens of the block (top-level open to close). */
+  readonly tokens: readonly Token[];
+}
+
+export interface ParsedMarkdown {
+  readonly blocks: readonly MarkdownBlock[];
+  /** How many leading blocks are frozen (never change again while the text grows). */
+  readonly frozenCount: number;
+  /** The answer's direction: `_isRTL` of the whole text. */
+  readonly isRTL: boolean;
+  /**
+   * The answer's reference definitions ("" when none). A block's rendering is a
+   * function of its source, its place and these; a view can memoize on them.
+   */
+  readonly references: string;
+}
+
+const FENCE_START = /^ {0,3}(?:`|~)/;
+/** A last line that may still become a fence opener; its info string may be incomplete. */
+const OPENER_IN_PROGRESS = /^ {0,3}(?:`{1,2}|~{1,2}|`{3,}[^`]*|~{3,}.*)$/;
+
+/** markdown-it's own input normalisation, done first so that offsets agree. */
+function normalize(text: string): string {
+  return text.includes('\r') || text.includes('\0')
+    ? text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD')
+    : text;
+}
+
+function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  return starts;
+}
+
+/** Splits a token stream into its top-level blocks. */
+function topLevelBlocks(tokens: Token[]): Token[][] {
+  const blocks: Token[][] = [];
+  let start = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i] as Token;
+    if (token.level === 0 && token.nesting <= 0) {
+      blocks.push(tokens.slice(start, i + 1));
+      start = i + 1;
+    }
+  }
+  return blocks;
+}
+
+function startLine(block: Token[]): number {
+  return block[0]?.map?.[0] ?? 0;
+}
+
+function isClosingFence(line: string, fence: Token): boolean {
+  const marker = fence.markup[0] ?? '`';
+  const match = /^ {0,3}(`+|~+)\s*$/.exec(line);
+  return (
+    match !== null && match[1]?.[0] === marker && (match[1]?.length ?? 0) >= fence.markup.length
+  );
+}
+
+interface TailParse {
+  /** The text parsed: the tail, or the tail without a held-back last line. */
+  source: string;
+  blocks: Token[][];
+  /** The reference definitions found (as JSON), or null when there are none. */
+  references: string | null;
+}
+
+export class StreamingMarkdown {
+  private frozen: MarkdownBlock[] = [];
+  private frozenText = '';
+  private frozenCounts: DirectionCounts = { rtl: 0, ltr: 0 };
+  private last: { text: string; streaming: boolean; result: ParsedMarkdown } | null = null;
+
+  /**
+   * The blocks of `text`. While `streaming`, a last line that is an unfinished
+   * fence line (an opener whose info string may still grow, or what may become
+   * the closing fence) is held back, so that no lone backtick, changing
+   * language label or half-drawn closing fence shows. Without `streaming` the
+   * result is exactly markdown-it's parse of the whole text.
+   */
+  update(rawText: string, streaming = false): ParsedMarkdown {
+    if (this.last && this.last.text === rawText && this.last.streaming === streaming) {
+      return this.last.result;
+    }
+    const text = normalize(rawText);
+    if (!text.startsWith(this.frozenText)) this.reset();
+    let tail = text.slice(this.frozenText.length);
+    let parse = this.parseTail(tail, streaming);
+    if (parse.references && this.frozen.length > 0) {
+      this.reset();
+      tail = text;
+      parse = this.parseTail(tail, streaming);
+    }
+    const tailCounts = countDirectionChars(tail);
+    const isRTL = isRightToLeft({
+      rtl: this.frozenCounts.rtl + tailCounts.rtl,
+      ltr: this.frozenCounts.ltr + tailCounts.ltr,
+    });
+    const tailBlocks = this.freezeSettled(parse);
+    const result: ParsedMarkdown = {
+      blocks: [...this.frozen, ...tailBlocks],
+      frozenCount: this.frozen.length,
+      isRTL,
+      references: parse.references ?? '',
+    };
+    this.last = { text: rawText, streaming, result };
+    return result;
+  }
+
+  private reset(): void {
+    this.frozen = [];
+    this.frozenText = '';
+    this.frozenCounts = { rtl: 0, ltr: 0 };
+  }
+
+  private parseTail(tail: string, streaming: boolean): TailParse {
+    const lastBreak = tail.lastIndexOf('\n');
+    const partial = tail.slice(lastBreak + 1);
+    if (streaming && FENCE_START.test(partial)) {
+      const head = tail.slice(0, lastBreak + 1);
+      const headParse = parseBlocks(head);
+      if (holdsBack(partial, headParse.blocks, head)) return headParse;
+    }
+    return parseBlocks(tail);
+  }
+
+  /** Moves settled blocks of the tail into the frozen list; returns the rest. */
+  private freezeSettled(parse: TailParse): MarkdownBlock[] {
+    const { source, blocks } = parse;
+    const starts = lineStarts(source);
+    const completeLines = starts.length - 1;
+    const offset = (line: number) => starts[line] ?? source.length;
+    let settled = 0;
+    if (!parse.references) {
+      while (
+        settled + 1 < blocks.length &&
+        startLine(blocks[settled + 1] as Token[]) + 2 <= completeLines
+      ) {
+        settled++;
+      }
+    }
+    const result: MarkdownBlock[] = [];
+    for (let i = 0; i < blocks.length; i++) {
+      const from = i === 0 ? 0 : offset(startLine(blocks[i] as Token[]));
+      const next = blocks[i + 1];
+      const to = next ? offset(startLine(next)) : source.length;
+      const block: MarkdownBlock = { source: source.slice(from, to), tokens: blocks[i] as Token[] };
+      if (i < settled) this.freeze(block);
+      else result.push(block);
+    }
+    return result;
+  }
+
+  private freeze(block: MarkdownBlock): void {
+    this.frozen.push(block);
+    this.frozenText += block.source;
+    const counts = countDirectionChars(block.source);
+    this.frozenCounts = {
+      rtl: this.frozenCounts.rtl + counts.rtl,
+      ltr: this.frozenCounts.ltr + counts.ltr,
+    };
+  }
+}
+
+function parseBlocks(source: string): TailParse {
+  const env: Record<string, unknown> = {};
+  const tokens = markdownIt.parse(source, env);
+  const references = env.references as Record<string, unknown> | undefined;
+  const hasReferences = references !== undefined && Object.keys(references).length > 0;
+  return {
+    source,
+    blocks: topLevelBlocks(tokens),
+    references: hasReferences ? JSON.stringify(references) : null,
+  };
+}
+
+/** Whether the unfinished last line `partial` after `head` stays hidden for now. */
+function holdsBack(partial: string, headBlocks: Token[][], head: string): boolean {
+  const fence = openFence(headBlocks, head);
+  return fence ? /^ {0,3}(`+|~+)\s*$/.test(partial) : OPENER_IN_PROGRESS.test(partial);
+}
+
+/** The fence token of a last block that is a code fence still waiting for its closing line. */
+function openFence(blocks: Token[][], head: string): Token | null {
+  const last = blocks[blocks.length - 1];
+  const token = last?.[0];
+  if (!token || token.type !== 'fence' || !token.map) return null;
+  const lines = head.split('\n');
+  // `head` ends with a line break, so its last element is the empty string.
+  if (token.map[1] < lines.length - 1) return null;
+  const closing = lines[token.map[1] - 1] ?? '';
+  const closed = token.map[1] - token.map[0] >= 2 && isClosingFence(closing, token);
+  return closed ? null : token;
+}
