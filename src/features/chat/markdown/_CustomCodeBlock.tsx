@@ -1,0 +1,109 @@
+// A fenced code block: the highlighted box, with the language label at its
+// top left and the copy button at its top right. The box stays left to right
+// inside a right-to-left answer.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { writeText } from '#/platform/clipboard.ts';
+import { useMounted } from '#/ui/useMounted.ts';
+import { highlightLine, useGrammar, type HighlightPiece } from './highlighter.ts';
+import { CheckIcon, CopyIcon } from './icons.tsx';
+
+const COPIED_FOR_MS = 2000;
+
+/** The language name of a fence: as in the code element's class "language-…", the part after its last "-". */
+export function codeLanguageName(info: string): string {
+  const word = info.trim().split(/\s+/)[0] ?? '';
+  if (word === '') return '';
+  const className = `language-${word}`;
+  return className.slice(className.lastIndexOf('-') + 1);
+}
+
+function renderPieces(pieces: HighlightPiece[]): ReactNode[] {
+  return pieces.map((piece, i) =>
+    typeof piece === 'string' ? (
+      piece
+    ) : (
+      <span key={i} className={piece.scope}>
+        {renderPieces(piece.pieces)}
+      </span>
+    ),
+  );
+}
+
+const CodeLine = memo(function CodeLine(props: {
+  line: string;
+  grammar: string | null;
+  last: boolean;
+}) {
+  return (
+    <>
+      {renderPieces(highlightLine(props.line, props.grammar))}
+      {props.last ? null : '\n'}
+    </>
+  );
+});
+
+/** The code box: each line highlighted on its own, so a growing block re-highlights only its last line. */
+export function CodeBox({ code, language }: { code: string; language: string }) {
+  const grammar = useGrammar(language);
+  const lines = code.split('\n');
+  return (
+    <pre className="md-code__box">
+      <code className="hljs">
+        {lines.map((line, i) => (
+          <CodeLine key={i} line={line} grammar={grammar} last={i === lines.length - 1} />
+        ))}
+      </code>
+    </pre>
+  );
+}
+
+function CustomCodeBlock(props: { code: string; language: string; children: ReactNode }) {
+  const { code, language, children } = props;
+  const [copied, setCopied] = useState(false);
+  const mounted = useMounted();
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(resetTimer.current), []);
+
+  const _copyCode = async () => {
+    try {
+      await writeText(code);
+    } catch (error) {
+      console.warn('code block: copying failed', error);
+      return;
+    }
+    if (!mounted()) return;
+    setCopied(true);
+    clearTimeout(resetTimer.current);
+    resetTimer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+  };
+
+  return (
+    <div className="md-code">
+      {children}
+      {language !== '' && <span className="md-code__label">{language}</span>}
+      <button
+        type="button"
+        className="md-code__copy"
+        aria-label="copy"
+        data-copied={copied}
+        onClick={() => void _copyCode()}
+      >
+        {copied ? <CheckIcon size={16} color="#000000" /> : <CopyIcon size={16} color="#000000" />}
+      </button>
+    </div>
+  );
+}
+
+// Exported under the program's name; React needs components to start with a capital.
+export { CustomCodeBlock as _CustomCodeBlock };
+
+/** A code block from the renderer: trimmed code, its language name, memoized on both. */
+export const CodeBlockView = memo(function CodeBlockView(props: { code: string; info: string }) {
+  const code = props.code.trim();
+  const language = codeLanguageName(props.info);
+  return (
+    <CustomCodeBlock code={code} language={language}>
+      <CodeBox code={code} language={language} />
+    </CustomCodeBlock>
+  );
+});

@@ -1,0 +1,82 @@
+// The full-screen image preview: a black page with a dark top bar (back on the
+// left; download and zoom-limit on the right) over a pinch-zoomable image. It
+// is an Ionic modal sliding in like a page, so the Android back action and its
+// own back button both close it.
+import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { canOpenExternally, openExternally } from '#/platform/browser.ts';
+import { BackIcon, DownloadIcon, ZoomFitIcon, ZoomInIcon } from './icons.tsx';
+import { ZoomableImage } from './ZoomableImage.tsx';
+
+/** The app's page transition: a 300 ms horizontal slide. */
+const slideIn: AnimationBuilder = (baseEl: HTMLElement) =>
+  createAnimation()
+    .addElement(baseEl.shadowRoot?.querySelector('.modal-wrapper') ?? baseEl)
+    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
+    .duration(300)
+    .fromTo('transform', 'translateX(100%)', 'translateX(0)');
+const slideOut: AnimationBuilder = (baseEl: HTMLElement) => slideIn(baseEl).direction('reverse');
+
+function download(address: string): void {
+  if (!canOpenExternally(address)) return;
+  openExternally(address).catch((error: unknown) =>
+    console.warn('image preview: opening the image failed', error),
+  );
+}
+
+function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => void }) {
+  const [zoomed, setZoomed] = useState(false);
+  return (
+    <div className="md-preview">
+      <div className="md-preview__bar">
+        <button type="button" className="md-preview__button" aria-label="back" onClick={onBack}>
+          <BackIcon size={24} color="#ffffff" />
+        </button>
+        <span className="md-preview__spacer" />
+        <button
+          type="button"
+          className="md-preview__button"
+          aria-label="download"
+          onClick={() => download(address)}
+        >
+          <DownloadIcon size={24} color="#ffffff" />
+        </button>
+        <button
+          type="button"
+          className="md-preview__button"
+          aria-label="zoom"
+          aria-pressed={zoomed}
+          onClick={() => setZoomed((z) => !z)}
+        >
+          {zoomed ? (
+            <ZoomFitIcon size={24} color="#ffffff" />
+          ) : (
+            <ZoomInIcon size={24} color="#ffffff" />
+          )}
+        </button>
+      </div>
+      <ZoomableImage src={address} maxCoverFactor={zoomed ? 4 : 2} />
+    </div>
+  );
+}
+
+// Exported under the program's name; React needs components to start with a capital.
+export { ImagePreviewPage as _ImagePreviewPage };
+
+/** Shows `_ImagePreviewPage` for `address` while it is set; `onClosed` runs after it has slid away. */
+export function ImagePreviewModal(props: { address: string | null; onClosed: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  if (props.address === null) return null;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="md-preview-modal"
+      enterAnimation={slideIn}
+      leaveAnimation={slideOut}
+      onDidDismiss={props.onClosed}
+    >
+      <ImagePreviewPage address={props.address} onBack={() => void modal.current?.dismiss()} />
+    </IonModal>
+  );
+}
