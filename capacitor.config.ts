@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // Release builds log nothing and cannot be inspected; debug builds can.
 const release = process.env.TAVRO_RELEASE === '1';
@@ -17,7 +18,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: !release,
   },
   plugins: {
-    Keyboard: { resize: 'none' },
+    // The home screen lifts its input area itself; the WebView never shrinks.
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 
