@@ -1,0 +1,77 @@
+// The yes/no confirmation dialog. Callers pass texts already translated.
+import type { ReactNode } from 'react';
+import { showDialog } from '#/ui/AppDialog.tsx';
+import { WarningIcon } from '#/ui/icons.tsx';
+import './ConfirmDialog.css';
+
+const DEFAULT_CONFIRM_COLOR = '#2882F0';
+const WARNING_ORANGE = '#FF9800';
+
+export interface ConfirmDialogTexts {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface ConfirmDialogOptions extends ConfirmDialogTexts {
+  icon?: ReactNode;
+  /** Background of the confirm button; blue when not given. */
+  confirmButtonColor?: string;
+}
+
+export interface ConfirmDialogProps extends ConfirmDialogOptions {
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+export function ConfirmDialog({
+  title,
+  message,
+  confirmText,
+  cancelText,
+  icon,
+  confirmButtonColor,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  return (
+    <div className="confirm-dialog">
+      {icon !== undefined && <div className="confirm-dialog__icon">{icon}</div>}
+      <h2 className="confirm-dialog__title">{title}</h2>
+      <p className="confirm-dialog__message">{message}</p>
+      <div className="confirm-dialog__buttons">
+        <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
+          {cancelText}
+        </button>
+        <button
+          type="button"
+          className="confirm-dialog__confirm"
+          style={{ background: confirmButtonColor ?? DEFAULT_CONFIRM_COLOR }}
+          onClick={onConfirm}
+        >
+          {confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export class ConfirmDialogUtils {
+  /** True only when the confirm button was pressed; any other close gives false. */
+  static async show(options: ConfirmDialogOptions): Promise<boolean> {
+    const answer = await showDialog<boolean>((close) => (
+      <ConfirmDialog {...options} onConfirm={() => close(true)} onCancel={() => close(false)} />
+    ));
+    return answer ?? false;
+  }
+
+  /** The same dialog with an orange warning sign above the title and an orange confirm button. */
+  static showWarning(texts: ConfirmDialogTexts): Promise<boolean> {
+    return ConfirmDialogUtils.show({
+      ...texts,
+      icon: <WarningIcon size={48} color={WARNING_ORANGE} />,
+      confirmButtonColor: WARNING_ORANGE,
+    });
+  }
+}
