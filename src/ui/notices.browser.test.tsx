@@ -1,0 +1,79 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { cleanup, render } from '#/ui/renderForTest.tsx';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
+import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const notice = () => document.querySelector('.top-notice__box') as HTMLElement | null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => {
+    TopNotice.dismiss();
+    SnackMessage.dismiss();
+  });
+  vi.useRealTimers();
+  cleanup();
+});
+
+describe('TopNotice', () => {
+  it.each<[TopNoticeLook, string, string]>([
+    ['error', 'rgb(244, 67, 54)', 'rgb(255, 255, 255)'],
+    ['success', 'rgb(40, 130, 240)', 'rgb(255, 255, 255)'],
+    ['green', 'rgb(76, 175, 80)', 'rgb(255, 255, 255)'],
+    ['plain', 'rgba(158, 158, 158, 0.35)', 'rgb(26, 26, 26)'],
+  ])('the %s look', (look, background, color) => {
+    act(() => TopNotice.show('标题', '内容', { look }));
+    const box = notice() as HTMLElement;
+    expect(getComputedStyle(box).backgroundColor).toBe(background);
+    expect(getComputedStyle(box).color).toBe(color);
+    const title = box.querySelector('.top-notice__title') as HTMLElement;
+    expect([title.textContent, getComputedStyle(title).fontWeight]).toEqual(['标题', '700']);
+    expect(box.querySelector('.top-notice__message')?.textContent).toBe('内容');
+  });
+
+  it('shows for 3 seconds; a newer notice replaces it and keeps its own 3 seconds', () => {
+    act(() => TopNotice.show('one', 'a'));
+    act(() => vi.advanceTimersByTime(2000));
+    act(() => TopNotice.show('two', 'b'));
+    expect(document.querySelectorAll('.top-notice')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(notice()?.textContent).toBe('twob');
+    act(() => vi.advanceTimersByTime(1));
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['top', (r: DOMRect) => r.top < window.innerHeight / 4],
+    ['bottom', (r: DOMRect) => r.bottom > (window.innerHeight * 3) / 4],
+  ] as const)('can sit at the %s', (position, placed) => {
+    act(() => TopNotice.show('t', 'm', { position }));
+    // The entry animation is irrelevant to where it rests.
+    for (const a of document.getAnimations()) a.finish();
+    expect(placed((notice() as HTMLElement).getBoundingClientRect())).toBe(true);
+  });
+});
+
+describe('SnackMessage', () => {
+  it('shows one text at the bottom for 4 seconds', () => {
+    act(() => SnackMessage.show('网络错误'));
+    for (const a of document.getAnimations()) a.finish();
+    const bar = document.querySelector('.snack-message') as HTMLElement;
+    expect(bar.textContent).toBe('网络错误');
+    expect(bar.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(document.querySelector('.snack-message')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.querySelector('.snack-message')).toBeNull();
+  });
+});
