@@ -1,0 +1,48 @@
+// Text inside an element set right to left: runs of other scripts (Latin words,
+// numbers, Chinese) are isolated so that their punctuation and order hold.
+
+const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
+// From a letter or digit outside the Arabic script to the last such character
+// before the next Arabic letter or line break.
+const OTHER_SCRIPT_RUN =
+  /(?:(?!\p{Script=Arabic})[\p{L}\p{N}])(?:[^\p{Script=Arabic}\n]*(?:(?!\p{Script=Arabic})[\p{L}\p{N}]))?/gu;
+
+const OPENERS = /[([{]/g;
+const CLOSERS = /[)\]}]/g;
+const CLOSER = /[)\]}]/;
+
+/** The run's end, taking along the closing brackets of brackets it opened. */
+function runEnd(text: string, start: number, run: string): number {
+  let unclosed = (run.match(OPENERS)?.length ?? 0) - (run.match(CLOSERS)?.length ?? 0);
+  let end = start + run.length;
+  while (unclosed > 0 && CLOSER.test(text.charAt(end))) {
+    end++;
+    unclosed--;
+  }
+  return end;
+}
+
+export interface BidiRun {
+  text: string;
+  isolated: boolean;
+}
+
+export function bidiRuns(text: string): BidiRun[] {
+  if (!ARABIC_SCRIPT.test(text)) return text === '' ? [] : [{ text, isolated: true }];
+  const runs: BidiRun[] = [];
+  let from = 0;
+  for (const match of text.matchAll(OTHER_SCRIPT_RUN)) {
+    if (match.index > from) runs.push({ text: text.slice(from, match.index), isolated: false });
+    const end = runEnd(text, match.index, match[0]);
+    runs.push({ text: text.slice(match.index, end), isolated: true });
+    from = end;
+  }
+  if (from < text.length) runs.push({ text: text.slice(from), isolated: false });
+  return runs;
+}
+
+export function BidiText({ text }: { text: string }) {
+  return (
+    <>{bidiRuns(text).map((run, i) => (run.isolated ? <bdi key={i}>{run.text}</bdi> : run.text))}</>
+  );
+}
