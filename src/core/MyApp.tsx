@@ -11,6 +11,7 @@ import { Route } from 'react-router-dom';
 import { appI18n, type AppLocale } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { AppPages } from '#/core/AppPages.tsx';
+import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import './theme.css';
 
 /** The iOS-style horizontal slide, at 300 ms. */
@@ -59,6 +60,7 @@ export function MyApp({ locale, children }: { locale: AppLocale; children?: Reac
           </IonRouterOutlet>
         </IonReactRouter>
         {children}
+        <OverlayHost />
       </IonApp>
     </I18nextProvider>
   );
