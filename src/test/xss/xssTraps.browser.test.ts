@@ -13,10 +13,12 @@ afterEach(() => {
   host = null;
 });
 
-type Global = Record<string, (...args: unknown[]) => unknown> & {
-  Capacitor: { Plugins: Record<string, Record<string, (arg: unknown) => unknown>> };
-};
-const global = window as unknown as Global;
+/** What a payload would reach for; the stubs accept any path and call. */
+interface Bridge {
+  (...args: unknown[]): unknown;
+  [key: string]: Bridge;
+}
+const global = window as unknown as { Capacitor: Bridge; androidBridge: Bridge; print: () => void };
 
 describe('installXssTraps', () => {
   it.each<[string, keyof XssReport, (host: HTMLElement) => unknown]>([
@@ -27,20 +29,16 @@ describe('installXssTraps', () => {
     ],
     ['HTML parsed from a string', 'markup', (h) => h.insertAdjacentHTML('beforeend', '<b>x</b>')],
     ['a script element', 'elements', (h) => h.append(document.createElement('script'))],
-    ['confirm', 'dialogs', () => global.confirm?.('x')],
-    ['print', 'dialogs', () => global.print?.()],
+    ['confirm', 'dialogs', () => window.confirm('x')],
+    ['print', 'dialogs', () => global.print()],
     ['window.open', 'opened', () => window.open('https://example.com/')],
     ['a same-document navigation', 'navigations', () => location.assign('#moved')],
     ['a fetch', 'requests', () => fetch('https://example.com/steal').catch(() => undefined)],
     ['an image load', 'requests', (h) => (h.innerHTML = '<img src="/no-such-image.png">')],
     ['a beacon', 'requests', () => navigator.sendBeacon('https://example.com/b', 'x')],
-    [
-      'a plugin method',
-      'pluginCalls',
-      () => global.Capacitor.Plugins.Browser?.open?.({ url: 'x' }),
-    ],
-    ['nativePromise', 'pluginCalls', () => global.Capacitor.nativePromise?.('Clipboard', 'write')],
-    ['the Android bridge', 'pluginCalls', () => global.androidBridge?.postMessage?.('{}')],
+    ['a plugin method', 'pluginCalls', () => global.Capacitor.Plugins.Browser.open({ url: 'x' })],
+    ['nativePromise', 'pluginCalls', () => global.Capacitor.nativePromise('Clipboard', 'write')],
+    ['the Android bridge', 'pluginCalls', () => global.androidBridge.postMessage('{}')],
   ])('catches %s', async (_name, part, act) => {
     host = document.createElement('div');
     document.body.append(host);
