@@ -20,11 +20,10 @@ async function call(url: string, path: string, init: RequestInit = {}) {
   return (await response.json()) as Record<string, unknown>;
 }
 
-export const test = base.extend<
-  { app: Page; signedInApp: Page },
-  { backend: Backend }
->({
+export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Backend }>({
   backend: [
+    // Playwright reads the fixtures a fixture needs from its first parameter.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const codes = new Map<string, string>();
       const server = await startServer({

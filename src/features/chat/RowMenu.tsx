@@ -1,4 +1,5 @@
 // The rename/delete menu of a drawer row, placed where the long press began.
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { rowMenuPosition } from '#/features/chat/homeLayout.ts';
 import { imageUrl } from '#/ui/images.ts';
@@ -19,7 +20,8 @@ export function RowMenu({
   const { t } = useTranslation();
   useBackAction(true, BACK_PRIORITY.rowMenu, onClose);
   const { left, top } = rowMenuPosition(at.x, at.y, window.innerWidth, window.innerHeight);
-  return (
+  // Above the drawer, which is a layer of its own.
+  return createPortal(
     <div className="row-menu" data-testid="row-menu">
       <button
         type="button"
@@ -38,6 +40,7 @@ export function RowMenu({
           <img src={imageUrl('imgs/iconDelete.png')} alt="" width={16} height={16} />
         </button>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
