@@ -31,13 +31,19 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
         smsSender: (phone, code) => void codes.set(phone, code),
         log: () => undefined,
       });
-      const signIn = async (phone = '13800138000') => {
+      // A phone of its own for each sign-in: the backend allows one code a minute per phone.
+      let signIns = 0;
+      const nextPhone = () => `138${String(++signIns).padStart(8, '0')}`;
+      const signIn = async (phone = nextPhone()) => {
         await call(server.url, `client/login/captcha?phone=${phone}`);
         const answer = await call(server.url, 'client/login/phone', {
           method: 'POST',
           body: JSON.stringify({ phone, captcha: codes.get(phone) }),
         });
-        return String(answer.access_token);
+        if (typeof answer.access_token !== 'string') {
+          throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+        }
+        return answer.access_token;
       };
       await use({ server, url: server.url, codes, signIn });
       await server.close();
@@ -55,14 +61,18 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
   },
 
   signedInApp: async ({ app, backend }, use) => {
-    const token = await backend.signIn();
-    await app.addInitScript((t) => {
-      if (sessionStorage.getItem('tavro.e2e.seeded')) return;
-      sessionStorage.setItem('tavro.e2e.seeded', '1');
-      localStorage.setItem('CapacitorStorage.app_token', t);
-      localStorage.setItem('CapacitorStorage.app_phone', '13800138000');
-      localStorage.setItem('CapacitorStorage.privacy_policy_accepted', 'true');
-    }, token);
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    const token = await backend.signIn(phone);
+    await app.addInitScript(
+      ({ t, p }) => {
+        if (sessionStorage.getItem('tavro.e2e.seeded')) return;
+        sessionStorage.setItem('tavro.e2e.seeded', '1');
+        localStorage.setItem('CapacitorStorage.app_token', t);
+        localStorage.setItem('CapacitorStorage.app_phone', p);
+        localStorage.setItem('CapacitorStorage.privacy_policy_accepted', 'true');
+      },
+      { t: token, p: phone },
+    );
     await use(app);
   },
 });
