@@ -14,13 +14,15 @@ const toasts = () => [...document.querySelectorAll('.custom-toast')].map((t) => 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<OverlayHost />);
+  act(() => {
+    render(<OverlayHost />);
+  });
 });
 
 afterEach(() => {
   act(() => CustomToast.dismiss());
   vi.useRealTimers();
-  cleanup();
+  act(() => cleanup());
 });
 
 describe('CustomToast', () => {

@@ -14,7 +14,9 @@ const notice = () => document.querySelector('.top-notice__box') as HTMLElement |
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<OverlayHost />);
+  act(() => {
+    render(<OverlayHost />);
+  });
 });
 
 afterEach(() => {
@@ -23,7 +25,7 @@ afterEach(() => {
     SnackMessage.dismiss();
   });
   vi.useRealTimers();
-  cleanup();
+  act(() => cleanup());
 });
 
 describe('TopNotice', () => {
