@@ -1,19 +1,39 @@
-import type { ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { RootPage } from '#/core/RootPage.tsx';
-import { GlobalDataExamplePage } from '#/features/chat/GlobalDataExamplePage.tsx';
-import { HomePage } from '#/features/chat/HomePage.tsx';
-import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
 
 export interface AppRoute {
   path: string;
   element: ReactElement;
 }
 
+/** A screen loaded on first use, so that start-up loads only the first one. */
+function lazyPage<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): ReactElement {
+  const Page = lazy(async () => ({ default: (await load())[name] }));
+  return (
+    <Suspense fallback={<IonPage />}>
+      <Page />
+    </Suspense>
+  );
+}
+
 export const AppPages = {
   routes: [
     { path: '/', element: <RootPage /> },
-    { path: '/global_data_page', element: <GlobalDataExamplePage /> },
-    { path: '/home', element: <HomePage /> },
-    { path: '/settings', element: <SettingsPage /> },
+    {
+      path: '/global_data_page',
+      element: lazyPage(
+        () => import('#/features/chat/GlobalDataExamplePage.tsx'),
+        'GlobalDataExamplePage',
+      ),
+    },
+    { path: '/home', element: lazyPage(() => import('#/features/chat/HomePage.tsx'), 'HomePage') },
+    {
+      path: '/settings',
+      element: lazyPage(() => import('#/features/settings/SettingsPage.tsx'), 'SettingsPage'),
+    },
   ] as AppRoute[],
 };
