@@ -103,3 +103,25 @@ test('the road of one question, and the drawer', async ({ signedInApp: page }) =
     page.locator('.user-message', { hasText: 'What is in this picture?' }),
   ).toBeAttached();
 });
+
+test('the back action closes the top-most layer first', async ({ signedInApp: page }) => {
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.goto('/home');
+  await ask(page, 'hello');
+  await waitForAnswerEnd(lastAnswer(page));
+
+  await page.locator('.custom-app-bar__title').click();
+  await expect(page.locator('.model-picker')).toBeVisible();
+  await back();
+  await expect(page.locator('.model-picker')).toHaveCount(0);
+
+  await openDrawer(page);
+  await longPress(page, page.locator('.drawer__row').first());
+  await expect(page.locator('.row-menu')).toBeVisible();
+  await back();
+  await expect(page.locator('.row-menu')).toHaveCount(0);
+  await expect(page.locator('.drawer')).toBeVisible();
+  await back();
+  await expect(page.locator('.drawer')).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -18,7 +18,13 @@ import './theme.css';
 const slide300: AnimationBuilder = (baseEl, opts) =>
   iosTransitionAnimation(baseEl, { ...(opts as TransitionOptions), duration: 300 });
 
-setupIonicReact({ mode: 'md', navAnimation: slide300, swipeBackEnabled: false });
+// The hardware back button is honoured on the web too, where nothing fires it but tests.
+setupIonicReact({
+  mode: 'md',
+  navAnimation: slide300,
+  swipeBackEnabled: false,
+  hardwareBackButton: true,
+});
 
 function NavigatorBinder(): null {
   const router = useIonRouter();
