@@ -8,7 +8,13 @@ export function contentSecurityPolicy(env: Record<string, string>, mode: string)
   const dev = mode === 'development' || mode === 'e2e';
   const connect = ["'self'", api, ...(env.VITE_OSS_ORIGINS ?? '').split(/\s+/).filter(Boolean)];
   const frames = [api, 'https:'];
-  if (dev) connect.push('ws:', 'http://localhost:*', 'http://127.0.0.1:*');
+  // Development and test builds talk to stand-in backends on any local port,
+  // and frame their legal pages.
+  const local = ['http://localhost:*', 'http://127.0.0.1:*'];
+  if (dev) {
+    connect.push('ws:', ...local);
+    frames.push(...local);
+  }
   return [
     "default-src 'self'",
     `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
