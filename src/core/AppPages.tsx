@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { RootPage } from '#/core/RootPage.tsx';
 
@@ -7,14 +6,18 @@ export interface AppRoute {
   element: ReactElement;
 }
 
-/** A screen loaded on first use, so that start-up loads only the first one. */
+/**
+ * A screen loaded on first use, so that start-up loads only the first one.
+ * No fallback page: the router transitions the page that registers first, so
+ * a placeholder would take the transition and leave the real page invisible.
+ */
 function lazyPage<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
 ): ReactElement {
-  const Page = lazy(async () => ({ default: (await load())[name] }));
+  const Page = lazy(async () => ({ default: (await load())[name] as ComponentType }));
   return (
-    <Suspense fallback={<IonPage />}>
+    <Suspense fallback={null}>
       <Page />
     </Suspense>
   );
