@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { RootPage } from '#/core/RootPage.tsx';
+import { WEB_PAGE_ROUTE } from '#/features/settings/WebViewUtils.ts';
 
 export interface AppRoute {
   path: string;
@@ -37,6 +38,17 @@ export const AppPages = {
     {
       path: '/settings',
       element: lazyPage(() => import('#/features/settings/SettingsPage.tsx'), 'SettingsPage'),
+    },
+    {
+      path: '/about',
+      element: lazyPage(() => import('#/features/settings/AboutPage.tsx'), 'AboutPage'),
+    },
+    {
+      path: WEB_PAGE_ROUTE,
+      element: lazyPage(
+        () => import('#/features/settings/CommonWebViewPage.tsx'),
+        'CommonWebViewPage',
+      ),
     },
   ] as AppRoute[],
 };
