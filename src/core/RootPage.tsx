@@ -1,14 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import './RootPage.css';
+import { SplashPage } from '#/features/start/SplashPage.tsx';
 
-/** The first screen: a plain white page whose body is the splash screen. */
+/** The first screen: a plain page whose body is the splash screen. */
 export function RootPage() {
   return (
     <IonPage>
-      <IonContent>
-        <div className="root-page">
-          <img className="root-page__logo" src="/imgs/logo.svg" alt="tavro" />
-        </div>
+      <IonContent scrollY={false}>
+        <SplashPage />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,89 @@
+// The app configuration from "client/conf/info": company data, legal page
+// addresses and feedback types. The whole answer is checked before any of it
+// is stored, so a malformed answer never leaves half of it in AppConfig.
+import { Api } from '#/core/api/Api.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
+
+export interface AppConfiguration {
+  /** Null when the answer has no "feedback": the stored lists stay as they are. */
+  feedback: { types: string[]; types_ug: string[] } | null;
+  icp: string;
+  company: string;
+  company_ug: string;
+  privacy_policy: string;
+  user_agreement: string;
+}
+
+export const MALFORMED_CONFIGURATION = '配置信息格式错误';
+
+type Json = Record<string, unknown>;
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function malformed(field: string): Error {
+  console.error(`client/conf/info: "${field}" is missing or of the wrong type`);
+  return new Error(MALFORMED_CONFIGURATION);
+}
+
+function text(map: Json, key: string, path: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw malformed(path);
+  return value;
+}
+
+/** An absent list is an empty one; anything but a list of texts is refused. */
+function texts(map: Json, key: string, path: string): string[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+    throw malformed(path);
+  return [...(value as string[])];
+}
+
+/** Reads the answer by its type rules; throws MALFORMED_CONFIGURATION on any breach. */
+export function readConfiguration(answer: unknown): AppConfiguration {
+  // The API client refuses other codes; an answer without one is no success either.
+  if (!isMap(answer) || answer.error_code !== 200) throw malformed('error_code');
+  const { feedback, about } = answer;
+  if (feedback !== undefined && feedback !== null && !isMap(feedback)) throw malformed('feedback');
+  if (!isMap(about)) throw malformed('about');
+  // Not stored, but part of the contract.
+  text(about, 'third_party_share', 'about.third_party_share');
+  return {
+    feedback: isMap(feedback)
+      ? {
+          types: texts(feedback, 'types', 'feedback.types'),
+          types_ug: texts(feedback, 'types_ug', 'feedback.types_ug'),
+        }
+      : null,
+    icp: text(about, 'icp', 'about.icp'),
+    company: text(about, 'company', 'about.company'),
+    company_ug: text(about, 'company_ug', 'about.company_ug'),
+    privacy_policy: text(about, 'privacy_policy', 'about.privacy_policy'),
+    user_agreement: text(about, 'user_agreement', 'about.user_agreement'),
+  };
+}
+
+export function storeConfiguration(configuration: AppConfiguration): void {
+  const { feedback } = configuration;
+  if (feedback) {
+    AppConfig.feedbackTypesZh = feedback.types;
+    AppConfig.feedbackTypesUg = feedback.types_ug;
+  }
+  AppConfig.icp = configuration.icp;
+  AppConfig.company = configuration.company;
+  AppConfig.company_ug = configuration.company_ug;
+  AppConfig.privacy_policy = configuration.privacy_policy;
+  AppConfig.user_agreement = configuration.user_agreement;
+}
+
+/**
+ * Fetches the configuration into AppConfig. Fails with the API client's text
+ * (transport failure, or an "error_code" other than 200) or with
+ * MALFORMED_CONFIGURATION.
+ */
+export async function loadConfiguration(): Promise<void> {
+  storeConfiguration(readConfiguration(await Api.getAboutInfo()));
+}
