@@ -8,10 +8,14 @@ import { AiMessageBubble } from '#/features/chat/AiMessageBubble.tsx';
 import { ChatModel } from '#/features/chat/ChatModel.ts';
 import type { ChatMessage } from '#/features/chat/ChatMessage.ts';
 import type { HomePageController } from '#/features/chat/HomePageController.ts';
+import { LazyItem, LazyListScope } from '#/features/chat/lazyItems.tsx';
 import { MessageListScroll } from '#/features/chat/messageListScroll.ts';
 import { UserMessageBubble } from '#/features/chat/UserMessageBubble.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import './MessageList.css';
+
+/** The newest items are built at once: they are what a conversation opens on. */
+const EAGER_ITEMS = 6;
 
 function Greeting() {
   const { t } = useTranslation();
@@ -115,6 +119,7 @@ export const MessageList = observer(function MessageList({
   controller: HomePageController;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const scroll = useRef<MessageListScroll | null>(null);
   const [atBottom, setAtBottom] = useState(true);
   const messages = controller.messages;
@@ -155,22 +160,36 @@ export const MessageList = observer(function MessageList({
   const empty = messages.length === 0;
   return (
     <div className="message-list">
-      <div ref={scrollRef} className="message-list__scroll" data-testid="message-list">
+      <div
+        ref={(el) => {
+          scrollRef.current = el;
+          setScrollElement(el);
+        }}
+        className="message-list__scroll"
+        data-testid="message-list"
+      >
         {empty ? (
           <Greeting />
         ) : (
-          <div className="message-list__items">
-            {messages.map((message, index) => (
-              <MessageItem
-                // Messages are only appended or replaced in place, so positions are stable.
-                key={index}
-                message={message}
-                previous={messages[index - 1]}
-                isLast={index === messages.length - 1}
-                controller={controller}
-              />
-            ))}
-          </div>
+          <LazyListScope root={scrollElement}>
+            <div className="message-list__items">
+              {messages.map((message, index) => (
+                <LazyItem
+                  // Messages are only appended or replaced in place, so positions are stable.
+                  key={index}
+                  eager={index >= messages.length - EAGER_ITEMS}
+                  estimatedHeight={message.role === 'user' ? 64 : 320}
+                >
+                  <MessageItem
+                    message={message}
+                    previous={messages[index - 1]}
+                    isLast={index === messages.length - 1}
+                    controller={controller}
+                  />
+                </LazyItem>
+              ))}
+            </div>
+          </LazyListScope>
         )}
       </div>
       {!empty && (

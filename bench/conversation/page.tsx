@@ -1,0 +1,142 @@
+// The real message list with the real bubbles, driven by the bench runner.
+import '#/core/theme.css';
+import { runInAction } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { appI18n, startI18n } from '#/core/i18n.ts';
+import { Get } from '#/core/registry.ts';
+import { ChatMessage } from '#/features/chat/ChatMessage.ts';
+import { GlobalDataController } from '#/features/chat/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/HomePageController.ts';
+import { MessageList } from '#/features/chat/MessageList.tsx';
+import { OpenAIService } from '#/features/chat/OpenAIService.ts';
+
+startI18n('ug_CN');
+Get.put(GlobalDataController, new GlobalDataController());
+Get.put(OpenAIService, new OpenAIService({ baseUrl: 'http://127.0.0.1:9/' }));
+const controller = new HomePageController();
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <I18nextProvider i18n={appI18n()}>
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <MessageList controller={controller} />
+    </div>
+  </I18nextProvider>,
+);
+
+const ANSWER = [
+  '## ئىزاھات',
+  'بۇ بىر سىناق جاۋابى. It mixes **Uyghur** and English text, with `inline code` and numbers 42.',
+  '- بىرىنچى نۇقتا\n- second point with a [link](https://example.com)\n- ئۈچىنچى نۇقتا',
+  '```ts\nconst answer = (question: string) => question.length;\nconsole.log(answer("tavro"));\n```',
+  '| key | value |\n|---|---|\n| model | Tavro Mini |\n| tokens | 128 |',
+].join('\n\n');
+
+function conversation(count: number): ChatMessage[] {
+  return Array.from({ length: count }, (_, i) =>
+    i % 2 === 0
+      ? ChatMessage.user(`سوئال ${i}: how does this work?`)
+      : ChatMessage.assistant(ANSWER, {
+          key: 'mini',
+          modelName: 'Tavro Mini',
+          reasoningContent: 'ئويلىنىش: first think, then answer.',
+          isComplete: true,
+        }),
+  );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const scroller = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
+
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });
+
+async function reset(): Promise<void> {
+  runInAction(() => controller.messages.splice(0));
+  await frame();
+  await frame();
+  longTasks.length = 0;
+}
+
+/** Opens a stored conversation and waits until its last message is painted on screen. */
+async function openConversation(count: number): Promise<{ ms: number }> {
+  await reset();
+  const messages = conversation(count);
+  const start = performance.now();
+  runInAction(() => controller.messages.push(...messages));
+  const list = scroller();
+  await new Promise((resolve) => setTimeout(resolve));
+  list.scrollTop = list.scrollHeight;
+  await frame();
+  const last = list.querySelector('.message-list__item:last-child') as HTMLElement;
+  const box = last.getBoundingClientRect();
+  if (box.bottom < 0 || box.top > window.innerHeight) throw new Error('last message not visible');
+  await frame();
+  return { ms: performance.now() - start };
+}
+
+/** Scrolls from the end to the top like a long fling; the longest frame and long tasks. */
+async function scrollToTop(): Promise<{ maxFrame: number; frames: number; longTasks: number[] }> {
+  const list = scroller();
+  longTasks.length = 0;
+  let previous = performance.now();
+  let maxFrame = 0;
+  let frames = 0;
+  while (list.scrollTop > 0) {
+    list.scrollTop = Math.max(0, list.scrollTop - 120);
+    await frame();
+    const now = performance.now();
+    maxFrame = Math.max(maxFrame, now - previous);
+    previous = now;
+    frames += 1;
+  }
+  return { maxFrame, frames, longTasks: [...longTasks] };
+}
+
+/** Streams an answer into the newest message at `chars` characters per frame. */
+async function streamAnswer(
+  earlier: number,
+  bytes: number,
+  chars: number,
+): Promise<{ updates: number[] }> {
+  await reset();
+  runInAction(() => controller.messages.push(...conversation(earlier)));
+  await frame();
+  scroller().scrollTop = scroller().scrollHeight;
+  runInAction(() => {
+    controller.isSending = true;
+    controller.messages.push(ChatMessage.user('one more question'));
+  });
+  controller.addAiMessage();
+  const text = ANSWER.repeat(Math.ceil(bytes / ANSWER.length)).slice(0, bytes);
+  const updates: number[] = [];
+  for (let end = chars; end < text.length + chars; end += chars) {
+    const start = performance.now();
+    runInAction(() => {
+      const last = controller.messages[controller.messages.length - 1];
+      if (last) {
+        controller.messages[controller.messages.length - 1] = last.copyWith({
+          isSending: true,
+          content: text.slice(0, end),
+        });
+      }
+    });
+    await frame();
+    updates.push(performance.now() - start);
+  }
+  runInAction(() => (controller.isSending = false));
+  return { updates };
+}
+
+declare global {
+  interface Window {
+    bench: {
+      openConversation: typeof openConversation;
+      scrollToTop: typeof scrollToTop;
+      streamAnswer: typeof streamAnswer;
+    };
+  }
+}
+window.bench = { openConversation, scrollToTop, streamAnswer };

@@ -1,0 +1,22 @@
+// `npm run bench`: runs every registered benchmark in turn. Each prints its
+// figures and ratios measured side by side in one run. Add a benchmark by
+// appending it to BENCHMARKS.
+import { longConversationBenchmark } from './conversation/longConversation.ts';
+import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
+
+interface Benchmark {
+  name: string;
+  run: () => Promise<void>;
+}
+
+const BENCHMARKS: Benchmark[] = [
+  { name: 'streaming markdown', run: streamingMarkdownBenchmark },
+  { name: 'long conversation', run: longConversationBenchmark },
+];
+
+const only = process.argv.slice(2);
+for (const benchmark of BENCHMARKS) {
+  if (only.length > 0 && !only.some((name) => benchmark.name.includes(name))) continue;
+  console.log(`\n== ${benchmark.name}`);
+  await benchmark.run();
+}
