@@ -38,7 +38,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Use #/platform/* instead.' },
+            {
+              group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
+              message: 'Use #/platform/* instead.',
+            },
           ],
         },
       ],

@@ -46,7 +46,7 @@ describe('MyApp', () => {
     expect(document.documentElement.lang).toBe(lang);
     // The layout never mirrors.
     expect(getComputedStyle(document.body).direction).toBe('ltr');
-    await expect.poll(() => document.querySelector('.root-page__logo')).toBeTruthy();
+    await expect.poll(() => document.querySelector('.splash-page__logo')).toBeTruthy();
   });
 
   it('keeps text at its designed size whatever the system font size', async () => {
