@@ -4,7 +4,8 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { tr } from '#/core/i18n.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 
-const VALID_PHONE = /^1[3-9]\d{9}$/;
+/** A mainland-China mobile number: 11 digits, "1" first, then 3 to 9. */
+export const VALID_PHONE = /^1[3-9]\d{9}$/;
 
 /** The display form of a phone number: first 3 characters, "****", then from the 8th on. */
 export function maskPhoneNumber(phone: string): string {

@@ -1,6 +1,7 @@
 // State of the visible conversation and the chat actions of the home screen:
 // sending a question and folding the streamed answer into the list, stopping,
-// reopening a stored conversation, choosing the model, switching language.
+// reopening a stored conversation, choosing the model, switching language;
+// and the WeChat and carrier one-click sign-ins, whose steps live in account/.
 import {
   action,
   makeObservable,
@@ -26,6 +27,8 @@ import {
   type StreamSubscription,
 } from '#/features/chat/OpenAIService.ts';
 import { messageFromStoredItem } from '#/features/chat/storedConversation.ts';
+import { exchangeCarrierToken, initializeForPreload } from '#/features/account/oneClickLogin.ts';
+import { WeChatLogin } from '#/features/account/weChatLogin.ts';
 
 export const SEND_FAILED = '发送失败';
 export const CONNECTION_INTERRUPTED = '连接中断，请稍后重试';
@@ -49,6 +52,7 @@ export class HomePageController {
   private readonly openAIService: OpenAIService;
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
+  private readonly _weChatLogin = new WeChatLogin();
 
   constructor() {
     this.openAIService = Get.find(OpenAIService);
@@ -91,6 +95,11 @@ export class HomePageController {
     void this._initializeLanguage();
     this._initFromGlobalData();
     this._listenToGlobalDataChanges();
+    if (AppConfig.hasAcceptedPrivacyPolicy) {
+      this.checkAndInitLogin().catch((error: unknown) =>
+        console.error('sign-in check failed', error),
+      );
+    }
   }
 
   onClose(): void {
@@ -337,6 +346,30 @@ export class HomePageController {
     } catch (error) {
       console.error('Error saving language preference: ', error);
     }
+  }
+
+  /** Brings up the carrier one-click sign-in when no sign-in token is stored. */
+  async checkAndInitLogin(): Promise<void> {
+    await AppConfig.loadToken();
+    if (AppConfig.token === '') await this._initializeForPreload();
+  }
+
+  StartoneClickLogin(): Promise<void> {
+    return this._initializeForPreload();
+  }
+
+  /** Shows the carrier page; its results come back to this controller. */
+  _initializeForPreload(): Promise<void> {
+    return initializeForPreload(this);
+  }
+
+  OnClickLogin(token: string): Promise<void> {
+    return exchangeCarrierToken(token);
+  }
+
+  /** WeChat sign-in, or with `bind` the binding of WeChat to the signed-in account. */
+  StartWxLogin(bind: boolean): void {
+    this._weChatLogin.StartWxLogin(bind);
   }
 }
 
