@@ -440,7 +440,7 @@ describe('send, stop and voice', () => {
     ['signed in and idle: send the trimmed text', true, false, 'send'],
   ] as const)('the writing layout button, %s', async (_case, signedIn, sending, outcome) => {
     const h = mountInputArea({ signedIn });
-    const checkAndInitLogin = vi.fn();
+    const checkAndInitLogin = vi.fn(async () => undefined);
     Object.assign(h.controller, { checkAndInitLogin });
     const cancel = vi.spyOn(h.controller, 'cancelRequest');
     await userEvent.fill(h.field(), '  hello  ');

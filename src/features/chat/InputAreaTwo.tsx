@@ -26,9 +26,9 @@ export interface InputAreaTwoProps {
 
 const MAX_FIELD_LINES_WITHOUT_TOOLS = 4;
 
-/** The one-click sign-in that follows a failed sign-in check, once the controller offers it. */
+/** The one-click sign-in that follows a failed sign-in check. */
 function startSignIn(controller: HomePageController): void {
-  (controller as Partial<{ checkAndInitLogin: () => void }>).checkAndInitLogin?.();
+  controller.checkAndInitLogin().catch((error: unknown) => console.error('sign-in failed', error));
 }
 
 function statusBarHeight(): number {
