@@ -36,9 +36,13 @@ describe('installXssTraps', () => {
     ['a fetch', 'requests', () => fetch('https://example.com/steal').catch(() => undefined)],
     ['an image load', 'requests', (h) => (h.innerHTML = '<img src="/no-such-image.png">')],
     ['a beacon', 'requests', () => navigator.sendBeacon('https://example.com/b', 'x')],
-    ['a plugin method', 'pluginCalls', () => global.Capacitor.Plugins.Browser.open({ url: 'x' })],
-    ['nativePromise', 'pluginCalls', () => global.Capacitor.nativePromise('Clipboard', 'write')],
-    ['the Android bridge', 'pluginCalls', () => global.androidBridge.postMessage('{}')],
+    [
+      'a plugin method',
+      'pluginCalls',
+      () => global.Capacitor.Plugins?.Browser?.open?.({ url: 'x' }),
+    ],
+    ['nativePromise', 'pluginCalls', () => global.Capacitor.nativePromise?.('Clipboard', 'write')],
+    ['the Android bridge', 'pluginCalls', () => global.androidBridge.postMessage?.('{}')],
   ])('catches %s', async (_name, part, act) => {
     host = document.createElement('div');
     document.body.append(host);
