@@ -3,29 +3,58 @@
 // source, so an update re-parses and re-renders only the growing tail, and
 // updates reach the screen at most once per animation frame. Model output is
 // never parsed as HTML and links never navigate the WebView.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Token } from 'markdown-it';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { ImagePreviewModal } from './_ImagePreviewPage.tsx';
 import { renderTokens } from './renderTokens.tsx';
-import { StreamingMarkdown } from './StreamingMarkdown.ts';
+import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
 import { useFrameValue } from './useFrameValue.ts';
 import 'highlight.js/styles/a11y-light.css';
 import './MarkdownContentView.css';
 
 interface BlockProps {
-  source: string;
-  tokens: readonly Token[];
-  rtl: boolean;
+  block: MarkdownBlock;
   references: string;
 }
 
+/** A block's rendering is a function of its source and the reference definitions. */
+const sameBlock = (a: MarkdownBlock, b: MarkdownBlock | undefined) =>
+  a === b || (b !== undefined && a.source === b.source);
+
 const BlockView = memo(
-  function BlockView({ tokens, rtl }: BlockProps) {
-    return renderTokens(tokens, rtl);
+  function BlockView({ block }: BlockProps) {
+    return renderTokens(block.tokens);
   },
-  (a, b) => a.source === b.source && a.rtl === b.rtl && a.references === b.references,
+  (a, b) => sameBlock(a.block, b.block) && a.references === b.references,
 );
+
+/**
+ * Blocks go in runs of a fixed size by their place, so an update re-renders
+ * only the run holding the tail; a finished run is one comparison. A block
+ * never changes run, so nothing is remounted as the answer grows.
+ */
+const RUN_LENGTH = 16;
+
+interface RunProps {
+  blocks: readonly MarkdownBlock[];
+  references: string;
+}
+
+const BlockRun = memo(
+  function BlockRun({ blocks, references }: RunProps) {
+    return blocks.map((block, i) => <BlockView key={i} block={block} references={references} />);
+  },
+  (a, b) =>
+    a.references === b.references &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((block, i) => sameBlock(block, b.blocks[i])),
+);
+
+function runsOf(blocks: readonly MarkdownBlock[]): MarkdownBlock[][] {
+  const runs: MarkdownBlock[][] = [];
+  for (let i = 0; i < blocks.length; i += RUN_LENGTH) runs.push(blocks.slice(i, i + RUN_LENGTH));
+  return runs;
+}
 
 function openLink(address: string): void {
   if (!canOpenExternally(address)) return;
@@ -45,13 +74,31 @@ export interface MarkdownContentViewProps {
   streaming?: boolean;
 }
 
+/** The blocks of an answer; memoized, so a redraw with the same text costs nothing. */
+const MarkdownBlocks = memo(function MarkdownBlocks(props: {
+  parser: StreamingMarkdown;
+  text: string;
+  streaming: boolean;
+  ref: RefObject<HTMLDivElement | null>;
+}) {
+  const { parser, text, streaming, ref } = props;
+  const parsed = useMemo(() => parser.update(text, streaming), [parser, text, streaming]);
+  return (
+    <div ref={ref} className="md-view" dir={parsed.isRTL ? 'rtl' : 'ltr'}>
+      {runsOf(parsed.blocks).map((blocks, i) => (
+        <BlockRun key={i} blocks={blocks} references={parsed.references} />
+      ))}
+    </div>
+  );
+});
+
 export function MarkdownContentView({ text, streaming = false }: MarkdownContentViewProps) {
   const shown = useFrameValue(text);
   const [parser] = useState(() => new StreamingMarkdown());
-  const parsed = useMemo(() => parser.update(shown, streaming), [parser, shown, streaming]);
   const [preview, setPreview] = useState<string | null>(null);
   const root = useRef<HTMLDivElement>(null);
 
+  const closePreview = useCallback(() => setPreview(null), []);
   const _previewImage = useCallback((address: string) => {
     // Takes the focus away first, which closes the soft keyboard.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -82,18 +129,8 @@ export function MarkdownContentView({ text, streaming = false }: MarkdownContent
 
   return (
     <>
-      <div ref={root} className="md-view" dir={parsed.isRTL ? 'rtl' : 'ltr'}>
-        {parsed.blocks.map((block, i) => (
-          <BlockView
-            key={i}
-            source={block.source}
-            tokens={block.tokens}
-            rtl={parsed.isRTL}
-            references={parsed.references}
-          />
-        ))}
-      </div>
-      <ImagePreviewModal address={preview} onClosed={() => setPreview(null)} />
+      <MarkdownBlocks parser={parser} text={shown} streaming={streaming} ref={root} />
+      <ImagePreviewModal address={preview} onClosed={closePreview} />
     </>
   );
 }

@@ -47,8 +47,10 @@ describe.each(markdownContexts)('XSS vectors as $name', ({ name, wrap }) => {
     if (name.endsWith('code fence')) {
       // Inside a fence the vector shows exactly as written.
       xssVectors.forEach(({ vector }, i) => {
-        const code = sections[i]?.querySelector('.md-code__box code')?.textContent;
-        expect(code).toBe(vector.replace(/\r\n?/g, '\n').trim());
+        const lines = [...(sections[i]?.querySelectorAll('.md-code__line') ?? [])];
+        expect(lines.map((line) => line.textContent).join('\n')).toBe(
+          vector.replace(/\r\n?/g, '\n').trim(),
+        );
       });
     }
     root.unmount();

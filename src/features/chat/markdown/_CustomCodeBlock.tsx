@@ -29,16 +29,10 @@ function renderPieces(pieces: HighlightPiece[]): ReactNode[] {
   );
 }
 
-const CodeLine = memo(function CodeLine(props: {
-  line: string;
-  grammar: string | null;
-  last: boolean;
-}) {
+/** One line of code, a block of its own, so a growing block lays out only its last line. */
+const CodeLine = memo(function CodeLine(props: { line: string; grammar: string | null }) {
   return (
-    <>
-      {renderPieces(highlightLine(props.line, props.grammar))}
-      {props.last ? null : '\n'}
-    </>
+    <span className="md-code__line">{renderPieces(highlightLine(props.line, props.grammar))}</span>
   );
 });
 
@@ -50,7 +44,7 @@ export function CodeBox({ code, language }: { code: string; language: string }) 
     <pre className="md-code__box">
       <code className="hljs">
         {lines.map((line, i) => (
-          <CodeLine key={i} line={line} grammar={grammar} last={i === lines.length - 1} />
+          <CodeLine key={i} line={line} grammar={grammar} />
         ))}
       </code>
     </pre>

@@ -3,7 +3,7 @@
 // is an Ionic modal sliding in like a page, so the Android back action and its
 // own back button both close it.
 import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { BackIcon, DownloadIcon, ZoomFitIcon, ZoomInIcon } from './icons.tsx';
 import { ZoomableImage } from './ZoomableImage.tsx';
@@ -64,7 +64,10 @@ function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => 
 export { ImagePreviewPage as _ImagePreviewPage };
 
 /** Shows `_ImagePreviewPage` for `address` while it is set; `onClosed` runs after it has slid away. */
-export function ImagePreviewModal(props: { address: string | null; onClosed: () => void }) {
+export const ImagePreviewModal = memo(function ImagePreviewModal(props: {
+  address: string | null;
+  onClosed: () => void;
+}) {
   const modal = useRef<HTMLIonModalElement>(null);
   if (props.address === null) return null;
   return (
@@ -79,4 +82,4 @@ export function ImagePreviewModal(props: { address: string | null; onClosed: () 
       <ImagePreviewPage address={props.address} onBack={() => void modal.current?.dismiss()} />
     </IonModal>
   );
-}
+});

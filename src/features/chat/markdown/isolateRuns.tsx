@@ -1,6 +1,8 @@
-// Inside right-to-left text, runs of Latin words and numbers are isolated
-// (<bdi>) so that their punctuation and word order hold: "C++", "3.5%",
+// Runs of Latin words and numbers are isolated (<bdi>) so that inside
+// right-to-left text their punctuation and word order hold: "C++", "3.5%",
 // "(React 19)" read as written instead of being reordered by their neighbours.
+// In left-to-right text the isolation changes nothing, so the rendering does
+// not depend on the answer's direction.
 import type { ReactNode } from 'react';
 
 const ARABIC = '\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF';

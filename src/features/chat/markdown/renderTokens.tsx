@@ -1,5 +1,7 @@
 // markdown-it tokens to React elements. Only the elements below are ever
-// made, with attributes set here; text stays text. Links get an href only for
+// made, with attributes set here; text stays text. The result does not depend
+// on the answer's direction, so a change of direction only changes the view's
+// dir attribute. Links get an href only for
 // addresses the system can open outside the app; every other link is drawn as
 // a link that does nothing.
 import { createElement, Fragment, type ReactNode } from 'react';
@@ -90,10 +92,10 @@ function container(token: Token, children: ReactNode[], key: number): ReactNode 
   }
 }
 
-function leaf(token: Token, key: number, rtl: boolean): ReactNode {
+function leaf(token: Token, key: number): ReactNode {
   switch (token.type) {
     case 'text':
-      return rtl ? <Fragment key={key}>{isolateRuns(token.content)}</Fragment> : token.content;
+      return <Fragment key={key}>{isolateRuns(token.content)}</Fragment>;
     case 'softbreak':
       return '\n';
     case 'hardbreak':
@@ -113,7 +115,7 @@ function leaf(token: Token, key: number, rtl: boolean): ReactNode {
     case 'hr':
       return <hr key={key} />;
     case 'inline':
-      return <Fragment key={key}>{renderTokens(token.children ?? [], rtl)}</Fragment>;
+      return <Fragment key={key}>{renderTokens(token.children ?? [])}</Fragment>;
     default:
       // Anything else (raw HTML cannot occur with HTML off) shows as its text.
       return token.content === '' ? null : token.content;
@@ -121,7 +123,7 @@ function leaf(token: Token, key: number, rtl: boolean): ReactNode {
 }
 
 /** Builds the elements of a token stream (a block, or an inline token's children). */
-export function renderTokens(tokens: readonly Token[], rtl: boolean): ReactNode[] {
+export function renderTokens(tokens: readonly Token[]): ReactNode[] {
   const root: ReactNode[] = [];
   const stack: { token: Token; children: ReactNode[] }[] = [];
   for (const token of tokens) {
@@ -133,7 +135,7 @@ export function renderTokens(tokens: readonly Token[], rtl: boolean): ReactNode[
       const parent = stack[stack.length - 1]?.children ?? root;
       if (open) parent.push(container(open.token, open.children, parent.length));
     } else {
-      siblings.push(leaf(token, siblings.length, rtl));
+      siblings.push(leaf(token, siblings.length));
     }
   }
   return root;
