@@ -1,0 +1,119 @@
+// Deterministic answers of a given size in UTF-8 bytes, shaped like a long
+// model answer in Uyghur: prose with Latin words and links, headings, lists
+// (one nested, one in English), three code blocks with languages and a table.
+// The answer stays right to left all along, as a Uyghur answer does.
+
+const PARAGRAPHS = [
+  'بۇ سوئالغا جاۋاب بېرىش ئۈچۈن ئالدى بىلەن **ئاساسىي ئۇقۇملارنى** چۈشىنىۋېلىشىمىز كېرەك. React 19 ۋە TypeScript 5 بىرلىكتە ئىشلىتىلگەندە، كود ئاسان ئوقۇلىدۇ ۋە خاتالىق ئازىيىدۇ. تەپسىلاتىنى [رەسمىي ھۆججەت](https://react.dev/learn) تىن كۆرۈڭ.',
+  'ئەمەلىي قوللىنىشتا، سانلىق مەلۇماتنى 3 باسقۇچتا بىر تەرەپ قىلىمىز: يىغىش، تازىلاش ۋە ساقلاش. ھەر بىر باسقۇچنىڭ ئۆزىگە خاس `function` لىرى بار، شۇڭا ئۇلارنى ئايرىم سىناق قىلىش ئاسان بولىدۇ.',
+  'نەتىجىدە، بۇ ئۇسۇل 40% تېزلىك ئاشۇرىدۇ ۋە ئىچكى ساقلىغۇچ ئىشلىتىشنى ئازايتىدۇ. ئەگەر سىز Node.js مۇھىتىدا ئىشلىسىڭىز، `npm install` بۇيرۇقى بىلەن كېرەكلىك بوغچىلارنى قاچىلىيالايسىز.',
+  'تېلېفوندا ئىقتىدار ناھايىتى مۇھىم: ھەر بىر token كەلگەندە پۈتۈن جاۋابنى قايتا تەھلىل قىلىدىغان ئۇسۇل كۋادرات خىزمەت قىلىدۇ، تاماملانغان بۆلەكلەرنى توڭلىتىدىغان ئۇسۇل بولسا پەقەت ئۆسۈۋاتقان ئاخىرقى بۆلەكنىلا بىر تەرەپ قىلىدۇ. ئۇزۇن ۋەزىپىلەرنىڭ قانداق ئۆلچىنىدىغانلىقىنى [long tasks](https://web.dev/articles/long-tasks-devtools) دىن كۆرۈڭ.',
+];
+
+const LIST = [
+  '- بىرىنچى: سانلىق مەلۇمات قۇرۇلمىسىنى بەلگىلەش',
+  '- ئىككىنچى: API نى لايىھىلەش ۋە `fetch` ئارقىلىق چاقىرىش',
+  '  - ئىچكى تۈر: خاتالىقنى بىر تەرەپ قىلىش',
+  '  - ئىچكى تۈر: قايتا سىناش (retry) سىياسىتى',
+  '- ئۈچىنچى: سىناق يېزىش ۋە CI دا ئىجرا قىلىش',
+  '',
+  '1. Install the dependencies',
+  '2. Run the development server on port 5173',
+  '3. Open http://127.0.0.1:5173/ in the browser',
+].join('\n');
+
+const CODE_BLOCKS = [
+  [
+    '```typescript',
+    'interface Message {',
+    '  id: string;',
+    '  role: "user" | "assistant";',
+    '  content: string;',
+    '}',
+    '',
+    'export async function* streamAnswer(url: string, body: unknown): AsyncGenerator<string> {',
+    '  const response = await fetch(url, { method: "POST", body: JSON.stringify(body) });',
+    '  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);',
+    '  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();',
+    '  let buffer = "";',
+    '  for (;;) {',
+    '    const { value, done } = await reader.read();',
+    '    if (done) break;',
+    '    buffer += value;',
+    '    const lines = buffer.split("\\n");',
+    '    buffer = lines.pop() ?? "";',
+    '    for (const line of lines) {',
+    '      if (line.startsWith("data: ") && line !== "data: [DONE]") yield line.slice(6);',
+    '    }',
+    '  }',
+    '}',
+    '```',
+  ],
+  [
+    '```python',
+    'from dataclasses import dataclass',
+    'from typing import Iterable',
+    '',
+    '@dataclass',
+    'class Item:',
+    '    name: str',
+    '    price: float',
+    '    count: int = 1',
+    '',
+    'def total(items: Iterable[Item]) -> float:',
+    '    """Sum of price times count, rounded to cents."""',
+    '    return round(sum(i.price * i.count for i in items), 2)',
+    '',
+    'if __name__ == "__main__":',
+    '    basket = [Item("apple", 3.5, 4), Item("bread", 6.0), Item("tea", 12.25, 2)]',
+    '    print(f"total: {total(basket)}")',
+    '```',
+  ],
+  [
+    '```bash',
+    '#!/usr/bin/env bash',
+    'set -euo pipefail',
+    'for file in "$@"; do',
+    '  if [[ -f "$file" ]]; then',
+    '    echo "checking $file"',
+    '    sha256sum "$file" >> checksums.txt',
+    '  else',
+    '    echo "missing: $file" >&2',
+    '  fi',
+    'done',
+    '```',
+  ],
+].map((lines) => lines.join('\n'));
+
+const TABLE = [
+  '| ئۇسۇل | Parse per update | ئىچكى ساقلىغۇچ | ئىزاھات |',
+  '|:---|---:|:---:|---|',
+  '| Naive | O(n) | يۇقىرى | whole answer every token |',
+  '| Frozen blocks | O(tail) | تۆۋەن | only the last block |',
+  '| Virtualized | O(visible) | ئەڭ تۆۋەن | needs measuring |',
+].join('\n');
+
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+/** An answer of about `size` bytes; sections repeat until the size is reached. */
+export function answerOfSize(size: number): string {
+  const fixed = [...CODE_BLOCKS, TABLE];
+  const sections: string[] = [];
+  let total = fixed.reduce((sum, block) => sum + bytes(block) + 2, 0);
+  for (let i = 0; total < size; i++) {
+    const section = [
+      `## ${i + 1}. باسقۇچ: ${['تەييارلىق', 'ئىجرا قىلىش', 'سىناق', 'Deploy'][i % 4]}`,
+      PARAGRAPHS[i % PARAGRAPHS.length],
+      i % 3 === 1 ? LIST : PARAGRAPHS[(i + 1) % PARAGRAPHS.length],
+    ].join('\n\n');
+    sections.push(section);
+    total += bytes(section) + 2;
+  }
+  // Code blocks at a quarter, a half and three quarters; the table after the half.
+  const at = (fraction: number) => Math.max(1, Math.round(sections.length * fraction));
+  const blocks = [...sections];
+  blocks.splice(at(0.75), 0, CODE_BLOCKS[2] as string);
+  blocks.splice(at(0.5), 0, CODE_BLOCKS[1] as string, TABLE);
+  blocks.splice(at(0.25), 0, CODE_BLOCKS[0] as string);
+  return `# جاۋاب\n\n${blocks.join('\n\n')}\n`;
+}

@@ -1,0 +1,21 @@
+// The three renderers measured side by side: ours, a naive one that
+// re-renders the whole answer with react-markdown on every update, and
+// streamdown.
+import type { ComponentType } from 'react';
+import ReactMarkdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { Streamdown } from 'streamdown';
+import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
+
+export interface RendererProps {
+  text: string;
+  streaming: boolean;
+}
+
+const remarkPlugins = [remarkGfm];
+
+export const RENDERERS: Record<string, ComponentType<RendererProps>> = {
+  ours: ({ text, streaming }) => <MarkdownContentView text={text} streaming={streaming} />,
+  naive: ({ text }) => <ReactMarkdown remarkPlugins={remarkPlugins}>{text}</ReactMarkdown>,
+  streamdown: ({ text, streaming }) => <Streamdown isAnimating={streaming}>{text}</Streamdown>,
+};
