@@ -54,8 +54,9 @@ describe('installXssTraps', () => {
     } catch {
       // See above.
     }
-    await settle();
-    expect(traps.report()[part]).not.toEqual([]);
+    // Some catches wait on the page (an image's error event on a busy machine).
+    const caught = traps;
+    await expect.poll(() => caught.report()[part], { timeout: 5000 }).not.toEqual([]);
   });
 
   it('reports nothing for plain DOM work, and restores every global', async () => {
