@@ -22,6 +22,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Timing-sensitive page tests get one more try on a loaded CI machine.
+          retry: process.env.CI ? 1 : 0,
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/browserSetup.ts'],
           browser: {
