@@ -40,6 +40,15 @@ function normalize(text: string): string {
     : text;
 }
 
+/**
+ * A copy of `text` that does not keep alive the string it was cut from. Frozen
+ * tokens and sources are cut from the tail; without this, each would hold on
+ * to the whole answer as it was when its block was frozen.
+ */
+function detached(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 function lineStarts(text: string): number[] {
   const starts = [0];
   for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
@@ -99,7 +108,7 @@ export class StreamingMarkdown {
     }
     const text = normalize(rawText);
     if (!text.startsWith(this.frozenText)) this.reset();
-    let tail = text.slice(this.frozenText.length);
+    let tail = detached(text.slice(this.frozenText.length));
     let parse = this.parseTail(tail, streaming);
     if (parse.references && this.frozen.length > 0) {
       this.reset();
