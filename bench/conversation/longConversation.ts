@@ -7,19 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type CDPSession, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.ts';
 
 const CPU_THROTTLING = 4;
 const STREAM_BYTES = 8 * 1024;
 const CHARS_PER_FRAME = 20;
+const STREAM_RUNS = 3;
+const SETTLE_MS = 1000;
 
 async function buildPage(): Promise<{ url: string; close: () => Promise<void> }> {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-conversation-'));
   const config = {
     root,
+    // The app's own images: without them every image request gets the page back.
+    publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
     configFile: false as const,
     logLevel: 'warn' as const,
     plugins: [react()],
@@ -46,7 +50,7 @@ async function taskTime(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function openPhone(url: string, browser: import('playwright').Browser) {
+async function openPhone(url: string, browser: Browser) {
   const page: Page = await browser.newPage({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 2.625,
@@ -61,16 +65,35 @@ async function openPhone(url: string, browser: import('playwright').Browser) {
   return { page, cdp };
 }
 
-async function streamingCost(url: string, browser: import('playwright').Browser, earlier: number) {
+/** Main-thread time of one streamed answer after `earlier` messages, the list settled first. */
+async function streamingCost(url: string, browser: Browser, earlier: number): Promise<number> {
   const { page, cdp } = await openPhone(url, browser);
   try {
+    await page.evaluate((n) => window.bench.prepare(n), earlier);
+    // Items near the end are built in the background just after opening; that is
+    // the opening's cost, not the stream's.
+    await page.waitForTimeout(SETTLE_MS);
     const before = await taskTime(cdp);
-    await page.evaluate(([n, bytes, chars]) => window.bench.streamAnswer(n, bytes, chars), [
-      earlier,
+    await page.evaluate(([bytes, chars]) => window.bench.streamAnswer(bytes, chars), [
       STREAM_BYTES,
       CHARS_PER_FRAME,
     ] as const);
     return (await taskTime(cdp)) - before;
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** Opening in a fresh page: the same, plus the first use of everything an answer needs. */
+async function openColdPage(url: string, browser: Browser): Promise<{ ms: number }> {
+  const { page } = await openPhone(url, browser);
+  try {
+    return await page.evaluate(() => window.bench.openConversation(500));
   } finally {
     await page.close();
   }
@@ -82,38 +105,40 @@ export async function longConversationBenchmark(): Promise<void> {
   const site = await buildPage();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    const cold = await openColdPage(site.url, browser);
     const { page } = await openPhone(site.url, browser);
+    // A running app has shown answers before: the markdown renderer's first use
+    // (its highlighter language loads and compiles) is not the long list's cost.
+    await page.evaluate(() => window.bench.openConversation(2));
     const open = await page.evaluate(() => window.bench.openConversation(500));
     const scroll = await page.evaluate(() => window.bench.scrollToTop());
     await page.close();
 
-    // The streaming costs include the setup of the earlier messages; subtract a
-    // run that sets them up without streaming (0 bytes) to compare the streams alone.
-    const empty = await streamingCost(site.url, browser, 0);
-    const crowded = await streamingCost(site.url, browser, 200);
-    const crowdedSetup = await (async () => {
-      const { page: p, cdp } = await openPhone(site.url, browser);
-      const before = await taskTime(cdp);
-      await p.evaluate(() => window.bench.streamAnswer(200, 0, 20));
-      const cost = (await taskTime(cdp)) - before;
-      await p.close();
-      return cost;
-    })();
-    const crowdedStream = crowded - crowdedSetup;
+    // Interleaved runs, the median of each: other work on the machine shifts single runs.
+    const empty: number[] = [];
+    const crowded: number[] = [];
+    for (let run = 0; run < STREAM_RUNS; run++) {
+      empty.push(await streamingCost(site.url, browser, 0));
+      crowded.push(await streamingCost(site.url, browser, 200));
+    }
+    const emptyCost = median(empty);
+    const crowdedCost = median(crowded);
 
-    console.log(`open 500 messages, last one on screen: ${ms(open.ms)}`);
+    console.log(
+      `open 500 messages, last one on screen: ${ms(open.ms)} (first open in a fresh page ${ms(cold.ms)})`,
+    );
     console.log(
       `fling to the top: ${scroll.frames} frames, longest ${ms(scroll.maxFrame)}, long tasks ${scroll.longTasks.length}`,
     );
     console.log(
-      `streaming ${STREAM_BYTES / 1024} KB: empty chat ${ms(empty)}, with 200 earlier messages ${ms(crowdedStream)} (${(crowdedStream / empty).toFixed(2)}x)`,
+      `streaming ${STREAM_BYTES / 1024} KB (median of ${STREAM_RUNS}): empty chat ${ms(emptyCost)}, with 200 earlier messages ${ms(crowdedCost)} (${(crowdedCost / emptyCost).toFixed(2)}x)`,
     );
     const checks: [string, boolean][] = [
       ['500 messages open within 300 ms', open.ms <= 300],
       ['no frame over 50 ms while scrolling to the top', scroll.maxFrame <= 50],
       [
         'streaming with 200 earlier messages within 1.3x of an empty chat',
-        crowdedStream <= 1.3 * empty,
+        crowdedCost <= 1.3 * emptyCost,
       ],
     ];
     for (const [name, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}`);

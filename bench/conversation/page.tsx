@@ -70,7 +70,7 @@ async function openConversation(count: number): Promise<{ ms: number }> {
   await new Promise((resolve) => setTimeout(resolve));
   list.scrollTop = list.scrollHeight;
   await frame();
-  const last = list.querySelector('.message-list__item:last-child') as HTMLElement;
+  const last = [...list.querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
   const box = last.getBoundingClientRect();
   if (box.bottom < 0 || box.top > window.innerHeight) throw new Error('last message not visible');
   await frame();
@@ -95,16 +95,17 @@ async function scrollToTop(): Promise<{ maxFrame: number; frames: number; longTa
   return { maxFrame, frames, longTasks: [...longTasks] };
 }
 
-/** Streams an answer into the newest message at `chars` characters per frame. */
-async function streamAnswer(
-  earlier: number,
-  bytes: number,
-  chars: number,
-): Promise<{ updates: number[] }> {
+/** A conversation of `earlier` messages, scrolled to its end, as a question is about to be sent. */
+async function prepare(earlier: number): Promise<void> {
   await reset();
   runInAction(() => controller.messages.push(...conversation(earlier)));
   await frame();
   scroller().scrollTop = scroller().scrollHeight;
+  await frame();
+}
+
+/** Sends a question and streams its answer at `chars` characters per frame, until it has settled. */
+async function streamAnswer(bytes: number, chars: number): Promise<{ updates: number[] }> {
   runInAction(() => {
     controller.isSending = true;
     controller.messages.push(ChatMessage.user('one more question'));
@@ -127,6 +128,8 @@ async function streamAnswer(
     updates.push(performance.now() - start);
   }
   runInAction(() => (controller.isSending = false));
+  await frame();
+  await frame();
   return { updates };
 }
 
@@ -135,8 +138,9 @@ declare global {
     bench: {
       openConversation: typeof openConversation;
       scrollToTop: typeof scrollToTop;
+      prepare: typeof prepare;
       streamAnswer: typeof streamAnswer;
     };
   }
 }
-window.bench = { openConversation, scrollToTop, streamAnswer };
+window.bench = { openConversation, scrollToTop, prepare, streamAnswer };
