@@ -2,20 +2,20 @@
 // creeps after a streaming answer and offers new-conversation and jump-to-end.
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AiMessageBubble } from '#/features/chat/AiMessageBubble.tsx';
 import { ChatModel } from '#/features/chat/ChatModel.ts';
 import type { ChatMessage } from '#/features/chat/ChatMessage.ts';
 import type { HomePageController } from '#/features/chat/HomePageController.ts';
-import { LazyItem, LazyListScope } from '#/features/chat/lazyItems.tsx';
+import { LazyList } from '#/features/chat/lazyItems.tsx';
 import { MessageListScroll } from '#/features/chat/messageListScroll.ts';
 import { UserMessageBubble } from '#/features/chat/UserMessageBubble.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import './MessageList.css';
 
-/** The newest items are built at once: they are what a conversation opens on. */
-const EAGER_ITEMS = 6;
+/** About how many characters of an answer fit on one line of the list. */
+const CHARS_PER_LINE = 36;
 
 function Greeting() {
   const { t } = useTranslation();
@@ -40,6 +40,34 @@ function modelOf(message: ChatMessage, fallbackName: string): ChatModel | undefi
   });
 }
 
+const estimates = new WeakMap<ChatMessage, number>();
+
+/** Rough heights of items not built yet, from the length of their text; building corrects them. */
+function estimateHeight(message: ChatMessage): number {
+  let height = estimates.get(message);
+  if (height === undefined) {
+    // Blank lines only separate blocks.
+    const lines = message.content
+      .split('\n')
+      .reduce((sum, line) => sum + Math.ceil(line.length / CHARS_PER_LINE), 0);
+    height = message.role === 'user' ? 44 + 24 * Math.max(1, lines) : 100 + 26 * lines;
+    estimates.set(message, height);
+  }
+  return height;
+}
+
+/** Each conversation gets its own key, so that opening another one starts a fresh list. */
+const conversationKeys = new WeakMap<ChatMessage, number>();
+let lastConversationKey = 0;
+function conversationKey(first: ChatMessage): number {
+  let key = conversationKeys.get(first);
+  if (key === undefined) {
+    key = ++lastConversationKey;
+    conversationKeys.set(first, key);
+  }
+  return key;
+}
+
 interface ItemProps {
   message: ChatMessage;
   previous: ChatMessage | undefined;
@@ -47,32 +75,36 @@ interface ItemProps {
   controller: HomePageController;
 }
 
-const MessageItem = memo(
-  observer(function MessageItem({ message, previous, isLast, controller }: ItemProps) {
-    const { t } = useTranslation();
-    if (message.role === 'user') {
-      return (
-        <div className="message-list__item">
-          <UserMessageBubble message={message} />
-        </div>
-      );
-    }
-    const roomBelow = isLast && message.isComplete === true;
+/** One message; memoized, so that a streaming answer re-renders only its own item. */
+const MessageItem = memo(function MessageItem({
+  message,
+  previous,
+  isLast,
+  controller,
+}: ItemProps) {
+  const { t } = useTranslation();
+  if (message.role === 'user') {
     return (
-      <div className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}>
-        <div className="message-list__answer" style={{ padding: controller.isSending ? 10 : 16 }}>
-          <AiMessageBubble
-            message={message}
-            model={modelOf(message, t('ai_model'))}
-            question={previous?.content}
-            isLast={isLast}
-            controller={controller}
-          />
-        </div>
+      <div className="message-list__item">
+        <UserMessageBubble message={message} />
       </div>
     );
-  }),
-);
+  }
+  const roomBelow = isLast && message.isComplete === true;
+  return (
+    <div className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}>
+      <div className="message-list__answer">
+        <AiMessageBubble
+          message={message}
+          model={modelOf(message, t('ai_model'))}
+          question={previous?.content}
+          isLast={isLast}
+          controller={controller}
+        />
+      </div>
+    </div>
+  );
+});
 
 function FloatingBar({
   controller,
@@ -118,16 +150,15 @@ export const MessageList = observer(function MessageList({
 }: {
   controller: HomePageController;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const scroll = useRef<MessageListScroll | null>(null);
   const [atBottom, setAtBottom] = useState(true);
-  const messages = controller.messages;
+  // A copy, so that replacing a message in place redraws the list.
+  const messages = controller.messages.slice();
 
   useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const rules = new MessageListScroll(el, {
+    if (!scrollElement) return;
+    const rules = new MessageListScroll(scrollElement, {
       isSending: () => controller.isSending,
       onAtBottomChange: setAtBottom,
     });
@@ -155,44 +186,39 @@ export const MessageList = observer(function MessageList({
       rules.dispose();
       scroll.current = null;
     };
-  }, [controller]);
+  }, [controller, scrollElement]);
 
-  const empty = messages.length === 0;
+  const renderItem = useCallback(
+    (message: ChatMessage, _index: number, previous: ChatMessage | undefined, isLast: boolean) => (
+      <MessageItem message={message} previous={previous} isLast={isLast} controller={controller} />
+    ),
+    [controller],
+  );
+
+  const first = messages[0];
   return (
     <div className="message-list">
-      <div
-        ref={(el) => {
-          scrollRef.current = el;
-          setScrollElement(el);
-        }}
-        className="message-list__scroll"
-        data-testid="message-list"
-      >
-        {empty ? (
+      <div ref={setScrollElement} className="message-list__scroll" data-testid="message-list">
+        {first === undefined ? (
           <Greeting />
         ) : (
-          <LazyListScope root={scrollElement}>
-            <div className="message-list__items">
-              {messages.map((message, index) => (
-                <LazyItem
-                  // Messages are only appended or replaced in place, so positions are stable.
-                  key={index}
-                  eager={index >= messages.length - EAGER_ITEMS}
-                  estimatedHeight={message.role === 'user' ? 64 : 320}
-                >
-                  <MessageItem
-                    message={message}
-                    previous={messages[index - 1]}
-                    isLast={index === messages.length - 1}
-                    controller={controller}
-                  />
-                </LazyItem>
-              ))}
-            </div>
-          </LazyListScope>
+          // One class for the inner spacing of every answer box while a reply streams.
+          <div
+            className={`message-list__items${controller.isSending ? ' message-list__items--sending' : ''}`}
+          >
+            <LazyList
+              key={conversationKey(first)}
+              root={scrollElement}
+              items={messages}
+              // The conversation opens on its last screenful.
+              eagerHeight={window.innerHeight}
+              estimateHeight={estimateHeight}
+              renderItem={renderItem}
+            />
+          </div>
         )}
       </div>
-      {!empty && (
+      {first !== undefined && (
         <FloatingBar
           controller={controller}
           atBottom={atBottom}
