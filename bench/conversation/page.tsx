@@ -71,8 +71,9 @@ async function openConversation(count: number): Promise<{ ms: number }> {
   list.scrollTop = list.scrollHeight;
   await frame();
   const last = [...list.querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
-  const box = last.getBoundingClientRect();
-  if (box.bottom < 0 || box.top > window.innerHeight) throw new Error('last message not visible');
+  if (last.getBoundingClientRect().bottom > list.getBoundingClientRect().bottom + 1) {
+    throw new Error('the list does not end at its last message');
+  }
   await frame();
   return { ms: performance.now() - start };
 }
