@@ -144,7 +144,7 @@ describe('StreamingMarkdown', () => {
     expect(html(new StreamingMarkdown().update(text).blocks)).toBe(markdownIt.render(text));
   });
 
-  describe('while streaming, an unfinished fence line is held back', () => {
+  describe('while streaming, an unfinished fence line or line of code is held back', () => {
     const fenceStates = (text: string) => {
       const parser = new StreamingMarkdown();
       const states: { paragraphs: string[]; fences: { info: string; content: string }[] }[] = [];
@@ -165,14 +165,17 @@ describe('StreamingMarkdown', () => {
       ['backtick fence', 'Intro\n\n```typescript\nconst a = 1;\nconst b = 2;\n```\n\nAfter'],
       ['tilde fence', 'Intro\n\n~~~python\nprint(1)\n~~~\n'],
       ['longer closing fence', '````js\nx\n`````'],
+      ['code lines starting with a backtick', '```bash\necho `date`\n``x\n```\n'],
     ])('%s: no lone backticks, one language label, no closing fence inside', (_name, text) => {
       const states = fenceStates(text);
       for (const { paragraphs, fences } of states) {
         expect(paragraphs.filter((p) => /^[`~]+\S*$/.test(p))).toEqual([]);
         for (const fence of fences) {
-          expect(['', 'typescript', 'python', 'js']).toContain(fence.info);
+          expect(['', 'typescript', 'python', 'js', 'bash']).toContain(fence.info);
           expect(fence.info).not.toBe('');
           expect(fence.content).not.toMatch(/(^|\n) {0,3}[`~]+\s*$/);
+          // A line of code shows once it is complete.
+          expect(fence.content).toMatch(/(^|\n)$/);
         }
       }
       // The block shows as code from the first frame after its opening line.

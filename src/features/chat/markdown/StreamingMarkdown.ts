@@ -96,10 +96,10 @@ export class StreamingMarkdown {
   private last: { text: string; streaming: boolean; result: ParsedMarkdown } | null = null;
 
   /**
-   * The blocks of `text`. While `streaming`, a last line that is an unfinished
-   * fence line (an opener whose info string may still grow, or what may become
-   * the closing fence) is held back, so that no lone backtick, changing
-   * language label or half-drawn closing fence shows. Without `streaming` the
+   * The blocks of `text`. While `streaming`, an unfinished last line is held
+   * back when it is a fence line (an opener whose info string may still grow)
+   * or inside an open code block (it may become the closing fence), so that no
+   * lone backtick, changing language label or half-drawn closing fence shows. Without `streaming` the
    * result is exactly markdown-it's parse of the whole text.
    */
   update(rawText: string, streaming = false): ParsedMarkdown {
@@ -140,12 +140,17 @@ export class StreamingMarkdown {
   private parseTail(tail: string, streaming: boolean): TailParse {
     const lastBreak = tail.lastIndexOf('\n');
     const partial = tail.slice(lastBreak + 1);
-    if (streaming && FENCE_START.test(partial)) {
-      const head = tail.slice(0, lastBreak + 1);
+    if (!streaming || partial === '') return parseBlocks(tail);
+    const head = tail.slice(0, lastBreak + 1);
+    if (FENCE_START.test(partial)) {
       const headParse = parseBlocks(head);
-      if (holdsBack(partial, headParse.blocks, head)) return headParse;
+      const held = openFence(headParse.blocks, head) || OPENER_IN_PROGRESS.test(partial);
+      return held ? headParse : parseBlocks(tail);
     }
-    return parseBlocks(tail);
+    const whole = parseBlocks(tail);
+    // Inside an open code block a line shows once it is complete: it is
+    // highlighted once, never while it grows.
+    return openFence(whole.blocks, tail) ? parseBlocks(head) : whole;
   }
 
   /** Moves settled blocks of the tail into the frozen list; returns the rest. */
@@ -198,19 +203,13 @@ function parseBlocks(source: string): TailParse {
   };
 }
 
-/** Whether the unfinished last line `partial` after `head` stays hidden for now. */
-function holdsBack(partial: string, headBlocks: Token[][], head: string): boolean {
-  const fence = openFence(headBlocks, head);
-  return fence ? /^ {0,3}(`+|~+)\s*$/.test(partial) : OPENER_IN_PROGRESS.test(partial);
-}
-
 /** The fence token of a last block that is a code fence still waiting for its closing line. */
-function openFence(blocks: Token[][], head: string): Token | null {
+function openFence(blocks: Token[][], source: string): Token | null {
   const last = blocks[blocks.length - 1];
   const token = last?.[0];
   if (!token || token.type !== 'fence' || !token.map) return null;
-  const lines = head.split('\n');
-  // `head` ends with a line break, so its last element is the empty string.
+  // The last element is the unfinished last line, or "" after a line break.
+  const lines = source.split('\n');
   if (token.map[1] < lines.length - 1) return null;
   const closing = lines[token.map[1] - 1] ?? '';
   const closed = token.map[1] - token.map[0] >= 2 && isClosingFence(closing, token);
