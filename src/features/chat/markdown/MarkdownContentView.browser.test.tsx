@@ -6,6 +6,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { MarkdownContentView } from './MarkdownContentView.tsx';
 import { loadGrammar } from './highlighter.ts';
+import { MIN_INTERVAL_MS } from './useFrameValue.ts';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
 
 const WIDE_IMAGE = new URL(wideImagePath, location.origin).href;
@@ -39,6 +40,12 @@ afterEach(() => {
 });
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/** Long enough for a held stream update to show. */
+const streamSettled = async () => {
+  await new Promise((resolve) => setTimeout(resolve, MIN_INTERVAL_MS));
+  await nextFrame();
+  await nextFrame();
+};
 const rect = (view: Element, selector: string) =>
   (view.querySelector(selector) as Element).getBoundingClientRect();
 
@@ -328,17 +335,46 @@ describe('MarkdownContentView', () => {
         ['Intro\n\n``', ['Intro'], null, null],
         ['Intro\n\n```py', ['Intro'], null, null],
         ['Intro\n\n```python\n', ['Intro'], 'python', ''],
+        ['Intro\n\n```python\nprint(1)\npri', ['Intro'], 'python', 'print(1)'],
         ['Intro\n\n```python\nprint(1)\n``', ['Intro'], 'python', 'print(1)'],
         ['Intro\n\n```python\nprint(1)\n```', ['Intro'], 'python', 'print(1)'],
       ];
       const view = mount(<MarkdownContentView text="" streaming />);
       for (const [text, paragraphs, label, code] of steps) {
         rerender(<MarkdownContentView text={text} streaming />);
-        await nextFrame();
+        await streamSettled();
         expect([...view.querySelectorAll('p')].map((p) => p.textContent)).toEqual(paragraphs);
         expect(view.querySelector('.md-code__label')?.textContent ?? null).toBe(label);
         expect(view.querySelector('.md-code__box code')?.textContent ?? null).toBe(code);
       }
+    });
+
+    it('shows a stream at most once per interval: a first piece at once, the latest in time, the end at once', async () => {
+      const view = mount(<MarkdownContentView text="" streaming />);
+      await streamSettled();
+      const shown: { text: string; at: number }[] = [];
+      const observer = new MutationObserver(() =>
+        shown.push({ text: view.textContent ?? '', at: performance.now() }),
+      );
+      observer.observe(view, { subtree: true, childList: true, characterData: true });
+      let text = 'a';
+      rerender(<MarkdownContentView text={text} streaming />);
+      expect(view.textContent).toBe('a');
+      const start = performance.now();
+      while (performance.now() - start < 4 * MIN_INTERVAL_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        text += 'b';
+        rerender(<MarkdownContentView text={text} streaming />);
+      }
+      await streamSettled();
+      expect(view.textContent).toBe(text);
+      const gaps = shown.slice(1).map((change, i) => change.at - (shown[i]?.at ?? 0));
+      expect(gaps.length).toBeGreaterThanOrEqual(3);
+      for (const gap of gaps) expect(gap).toBeGreaterThan(MIN_INTERVAL_MS - 10);
+      rerender(<MarkdownContentView text={text + 'c'} streaming />);
+      rerender(<MarkdownContentView text={text + 'cd'} />);
+      expect(view.textContent).toBe(text + 'cd');
+      observer.disconnect();
     });
 
     const FIXTURES = {

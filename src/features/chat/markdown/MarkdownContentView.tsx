@@ -1,7 +1,8 @@
 // An assistant answer rendered as markdown. Built for streaming: settled
 // top-level blocks are frozen by the parser and memoized here by place and
 // source, so an update re-parses and re-renders only the growing tail, and
-// updates reach the screen at most once per animation frame. Model output is
+// updates reach the screen at most once per animation frame and about seven
+// times a second. Model output is
 // never parsed as HTML and links never navigate the WebView.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
@@ -92,8 +93,11 @@ const MarkdownBlocks = memo(function MarkdownBlocks(props: {
   );
 });
 
-export function MarkdownContentView({ text, streaming = false }: MarkdownContentViewProps) {
-  const shown = useFrameValue(text);
+/** The answer as shown: re-rendered only when the shown text changes. */
+const MarkdownBody = memo(function MarkdownBody({
+  text,
+  streaming,
+}: Required<MarkdownContentViewProps>) {
   const [parser] = useState(() => new StreamingMarkdown());
   const [preview, setPreview] = useState<string | null>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -129,8 +133,15 @@ export function MarkdownContentView({ text, streaming = false }: MarkdownContent
 
   return (
     <>
-      <MarkdownBlocks parser={parser} text={shown} streaming={streaming} ref={root} />
+      <MarkdownBlocks parser={parser} text={text} streaming={streaming} ref={root} />
       <ImagePreviewModal address={preview} onClosed={closePreview} />
     </>
   );
+});
+
+export function MarkdownContentView({ text, streaming = false }: MarkdownContentViewProps) {
+  // Every new piece of a stream renders this; only a shown change goes further.
+  // The end of a stream shows at once.
+  const shown = useFrameValue(text, !streaming);
+  return <MarkdownBody text={shown} streaming={streaming} />;
 }

@@ -1,7 +1,19 @@
-// Coalesces a fast-changing value to at most one change per animation frame.
-// The first change after a frame shows at once; changes later in the same
-// frame wait in a plain buffer and the latest one shows on the next frame.
+// Coalesces a fast-changing value: a change shows on an animation frame, at
+// most one change per frame and at most about seven a second. Each shown
+// change of a streaming answer costs a parse of its tail, a commit and a
+// layout, and on a mid-range phone the layout alone has a fixed cost of a few
+// milliseconds however little text was added; at a fast model's pace (about
+// 300 tokens a second) showing every frame would spend most of the main
+// thread on text that grows by a few characters. A change lags by at most
+// MIN_INTERVAL_MS and a frame, and the end of a stream shows at once.
+// The first change after a quiet spell shows at once; later ones wait in a
+// plain buffer and the latest one shows when its time comes.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** The shortest time between two shown changes. */
+export const MIN_INTERVAL_MS = 150;
+/** Frame times step in whole frames; a frame this close to the interval counts as reaching it. */
+const FRAME_SLACK_MS = 4;
 
 /** The time of the current animation frame; the same for every task until the next frame. */
 function frameTime(): number | null {
@@ -12,14 +24,14 @@ function frameTime(): number | null {
 class FrameGate<T> {
   private shown: T;
   private pending: T;
-  private flushedAt: number | null;
+  private shownAt: number | null;
   private frame = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(value: T) {
     this.shown = value;
     this.pending = value;
-    this.flushedAt = frameTime();
+    this.shownAt = frameTime();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -29,13 +41,19 @@ class FrameGate<T> {
 
   readonly get = (): T => this.shown;
 
-  /** Shows `value` now if nothing was shown in this frame (no notification: the caller is rendering). */
-  offer(value: T): void {
+  /**
+   * Shows `value` now when its time has come or it is `urgent`, else on a
+   * later frame (no notification when shown now: the caller is rendering).
+   */
+  offer(value: T, urgent: boolean): void {
     this.pending = value;
-    if (value === this.shown || this.frame !== 0) return;
-    const now = frameTime();
-    if (now === null || now !== this.flushedAt) this.flush(false);
-    else this.frame = requestAnimationFrame(() => this.flush());
+    if (value === this.shown) return;
+    if (urgent || this.due(frameTime())) {
+      this.dispose();
+      this.show(false);
+    } else if (this.frame === 0) {
+      this.frame = requestAnimationFrame(this.tick);
+    }
   }
 
   dispose(): void {
@@ -43,21 +61,33 @@ class FrameGate<T> {
     this.frame = 0;
   }
 
-  private flush(notify = true): void {
+  private due(now: number | null): boolean {
+    if (now === null || this.shownAt === null) return true;
+    // A new frame, and the interval since the last shown change has passed.
+    return now !== this.shownAt && now - this.shownAt >= MIN_INTERVAL_MS - FRAME_SLACK_MS;
+  }
+
+  private readonly tick = (): void => {
     this.frame = 0;
-    this.flushedAt = frameTime();
+    if (this.due(frameTime())) this.show(true);
+    else this.frame = requestAnimationFrame(this.tick);
+  };
+
+  private show(notify: boolean): void {
+    this.shownAt = frameTime();
     if (this.pending === this.shown) return;
     this.shown = this.pending;
     if (notify) this.listeners.forEach((listener) => listener());
   }
 }
 
-export function useFrameValue<T>(value: T): T {
+/** `value`, changing at most once per frame and per `MIN_INTERVAL_MS`; an `urgent` value shows at once. */
+export function useFrameValue<T>(value: T, urgent = false): T {
   const [gate] = useState(() => new FrameGate(value));
   // Decided while rendering, so that a change shown at once costs one commit,
   // not two. Offering is idempotent: a repeated or discarded render offers
   // the same value and the gate ends up showing the latest one either way.
-  gate.offer(value);
+  gate.offer(value, urgent);
   useEffect(() => () => gate.dispose(), [gate]);
   return useSyncExternalStore(gate.subscribe, gate.get);
 }
