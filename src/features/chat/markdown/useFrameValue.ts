@@ -25,6 +25,7 @@ class FrameGate<T> {
   private shown: T;
   private pending: T;
   private shownAt: number | null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -51,14 +52,28 @@ class FrameGate<T> {
     if (urgent || this.due(frameTime())) {
       this.dispose();
       this.show(false);
-    } else if (this.frame === 0) {
-      this.frame = requestAnimationFrame(this.tick);
+    } else if (this.timer === undefined && this.frame === 0) {
+      this.wait();
     }
   }
 
   dispose(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
+  }
+
+  /** Sleeps until the interval has passed, then takes the next frame. */
+  private wait(): void {
+    const since = this.shownAt === null ? MIN_INTERVAL_MS : performance.now() - this.shownAt;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.frame = requestAnimationFrame(this.tick);
+      },
+      Math.max(0, MIN_INTERVAL_MS - FRAME_SLACK_MS - since),
+    );
   }
 
   private due(now: number | null): boolean {
@@ -70,7 +85,7 @@ class FrameGate<T> {
   private readonly tick = (): void => {
     this.frame = 0;
     if (this.due(frameTime())) this.show(true);
-    else this.frame = requestAnimationFrame(this.tick);
+    else this.wait();
   };
 
   private show(notify: boolean): void {
