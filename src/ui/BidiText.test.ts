@@ -12,6 +12,8 @@ describe('bidiRuns', () => {
     ['Latin words with their inner punctuation', 'مەن GPT-4 (beta) ئىشلىتىمەن', ['GPT-4 (beta)']],
     ['a closing bracket that the run did not open stays outside', 'ئا x) ب', ['x']],
     ['numbers inside Uyghur', 'ئۇ 2024 - يىلى 3.5 سائەت', ['2024', '3.5']],
+    ['signs that end a run', 'تېزلىك 40% ئاشىدۇ، C++ ۋە C# تىلى', ['40%', 'C++', 'C#']],
+    ['text without letters or digits is left alone', ' — ', []],
     ['Chinese inside Uyghur', 'بۇ 你好 دېگەن', ['你好']],
     ['a run never crosses a line break', 'ئا abc\ndef ب', ['abc', 'def']],
     ['pure Uyghur has nothing to isolate', 'مۇۋەپپەقىيەتلىك يوللاندى', []],

@@ -1,11 +1,17 @@
 // Text inside an element set right to left: runs of other scripts (Latin words,
-// numbers, Chinese) are isolated so that their punctuation and order hold.
+// numbers, Chinese) are isolated (<bdi>) so that their punctuation and order
+// hold: "C++", "3.5%", "GPT-4 (beta)" read as written instead of being
+// reordered by their neighbours. In left-to-right text the isolation changes
+// nothing, so text rendered this way does not depend on its direction.
+import type { ReactNode } from 'react';
 
 const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 // From a letter or digit outside the Arabic script to the last such character
-// before the next Arabic letter or line break.
+// before the next Arabic letter or line break, with the signs that belong to
+// its end ("C++", "C#", "40%").
 const OTHER_SCRIPT_RUN =
-  /(?:(?!\p{Script=Arabic})[\p{L}\p{N}])(?:[^\p{Script=Arabic}\n]*(?:(?!\p{Script=Arabic})[\p{L}\p{N}]))?/gu;
+  /(?:(?!\p{Script=Arabic})[\p{L}\p{N}])(?:[^\p{Script=Arabic}\n]*(?:(?!\p{Script=Arabic})[\p{L}\p{N}]))?[%+#]*/gu;
 
 const OPENERS = /[([{]/g;
 const CLOSERS = /[)\]}]/g;
@@ -28,7 +34,9 @@ export interface BidiRun {
 }
 
 export function bidiRuns(text: string): BidiRun[] {
-  if (!ARABIC_SCRIPT.test(text)) return text === '' ? [] : [{ text, isolated: true }];
+  if (!ARABIC_SCRIPT.test(text)) {
+    return text === '' ? [] : [{ text, isolated: LETTER_OR_DIGIT.test(text) }];
+  }
   const runs: BidiRun[] = [];
   let from = 0;
   for (const match of text.matchAll(OTHER_SCRIPT_RUN)) {
@@ -41,8 +49,16 @@ export function bidiRuns(text: string): BidiRun[] {
   return runs;
 }
 
+/** The text as strings and isolated runs, keyed by their place. */
+export function isolateRuns(text: string): ReactNode[] {
+  let at = 0;
+  return bidiRuns(text).map((run) => {
+    const key = at;
+    at += run.text.length;
+    return run.isolated ? <bdi key={key}>{run.text}</bdi> : run.text;
+  });
+}
+
 export function BidiText({ text }: { text: string }) {
-  return (
-    <>{bidiRuns(text).map((run, i) => (run.isolated ? <bdi key={i}>{run.text}</bdi> : run.text))}</>
-  );
+  return <>{isolateRuns(text)}</>;
 }

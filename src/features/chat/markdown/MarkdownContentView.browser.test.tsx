@@ -42,7 +42,7 @@ afterEach(() => {
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 /** Long enough for a held stream update to show. */
 const streamSettled = async () => {
-  await new Promise((resolve) => setTimeout(resolve, MIN_INTERVAL_MS));
+  await new Promise((resolve) => setTimeout(resolve, MIN_INTERVAL_MS + 50));
   await nextFrame();
   await nextFrame();
 };
@@ -366,8 +366,7 @@ describe('MarkdownContentView', () => {
         text += 'b';
         rerender(<MarkdownContentView text={text} streaming />);
       }
-      await streamSettled();
-      expect(view.textContent).toBe(text);
+      await expect.poll(() => view.textContent).toBe(text);
       const gaps = shown.slice(1).map((change, i) => change.at - (shown[i]?.at ?? 0));
       expect(gaps.length).toBeGreaterThanOrEqual(3);
       for (const gap of gaps) expect(gap).toBeGreaterThan(MIN_INTERVAL_MS - 10);

@@ -7,8 +7,8 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { Token } from 'markdown-it';
 import { canOpenExternally } from '#/platform/browser.ts';
+import { isolateRuns } from '#/ui/BidiText.tsx';
 import { CodeBlockView } from './_CustomCodeBlock.tsx';
-import { isolateRuns } from './isolateRuns.tsx';
 import { MarkdownImage } from './MarkdownImage.tsx';
 import { StyledTable } from './StyledTable.tsx';
 
