@@ -138,7 +138,7 @@ describe('a long conversation', () => {
       });
       await frame();
     }
-    expect(shown('Hello there')).toBe(true);
+    await expect.poll(() => shown('Hello there')).toBe(true);
     expect(list().querySelector('.message-list__item')).toBe(first);
   });
 
