@@ -34,8 +34,8 @@ function tokensOf(text: string): string[] {
 
 /**
  * Steady state, as in an app that has shown answers before: the faces the
- * answer needs are loaded and the renderer's code has run once (a short
- * answer streamed fast), so that first-use costs (font loads with their
+ * answer needs are loaded and the renderer's code has run (a short answer
+ * streamed, each update waited for until it shows), so that first-use costs (font loads with their
  * relayout, compiling, grammar loading) do not count as streaming costs.
  */
 async function warmUp(Renderer: ComponentType<RendererProps>, text: string, host: HTMLElement) {
@@ -48,8 +48,11 @@ async function warmUp(Renderer: ComponentType<RendererProps>, text: string, host
   const root = createRoot(host);
   const sample = answerOfSize(3 * 1024);
   for (let at = 0; at < sample.length; at += 20 * CHARS_PER_TOKEN) {
+    const before = host.innerHTML;
     flushSync(() => root.render(<Renderer text={sample.slice(0, at)} streaming />));
-    await nextFrame();
+    // A renderer that holds updates back shows each one later; its code has
+    // run only once the update is on screen.
+    for (let frames = 0; host.innerHTML === before && frames < 60; frames++) await nextFrame();
   }
   flushSync(() => root.render(<Renderer text={sample} streaming={false} />));
   await new Promise((resolve) => setTimeout(resolve, 300));
