@@ -2,48 +2,15 @@
 // a fling back to the top, and a streaming answer with 200 earlier messages
 // against the same answer in an empty chat — the real message list, in
 // headless Chromium with 4x CPU throttling at 412 by 823.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
-import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.ts';
+import { servePage } from '../servePage.ts';
 
 const CPU_THROTTLING = 4;
 const STREAM_BYTES = 8 * 1024;
 const CHARS_PER_FRAME = 20;
 const STREAM_RUNS = 3;
 const SETTLE_MS = 1000;
-
-async function buildPage(): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = fileURLToPath(new URL('.', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-conversation-'));
-  const config = {
-    root,
-    // The app's own images: without them every image request gets the page back.
-    publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
-    configFile: false as const,
-    logLevel: 'warn' as const,
-    plugins: [react()],
-  };
-  await build({ ...config, build: { outDir, emptyOutDir: true, target: 'es2022' } });
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('bench page server has no address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function taskTime(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -102,7 +69,7 @@ async function openColdPage(url: string, browser: Browser): Promise<{ ms: number
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function longConversationBenchmark(): Promise<void> {
-  const site = await buildPage();
+  const site = await servePage(new URL('.', import.meta.url), true);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const cold = await openColdPage(site.url, browser);

@@ -5,14 +5,9 @@
 // throttling), each run in a fresh page of a production build.
 // BENCH_SIZES=5,20 and BENCH_RENDERERS=ours,streamdown narrow a run while
 // working on the renderer; the bar is judged on the full run only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright';
-import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/chromium.ts';
+import { servePage } from '../servePage.ts';
 import type { StreamResult } from './page.tsx';
 
 const SIZES_KB = (process.env.BENCH_SIZES ?? '5,20,40').split(',').map(Number);
@@ -34,35 +29,6 @@ interface Measured {
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = fileURLToPath(new URL('.', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
-  const config = {
-    root,
-    configFile: false as const,
-    logLevel: 'error' as const,
-    plugins: [react()],
-  };
-  await build({
-    ...config,
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-  });
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('bench page server has no address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 async function measure(
@@ -186,7 +152,7 @@ function printBar(results: Map<string, Measured>): void {
 }
 
 export async function streamingMarkdownBenchmark(): Promise<void> {
-  const page = await servePage();
+  const page = await servePage(new URL('.', import.meta.url));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const results = new Map<string, Measured>();
   try {

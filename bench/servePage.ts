@@ -1,0 +1,46 @@
+// Builds a bench page (a folder with index.html) for production and serves the
+// build on a free local port, as the app's web build would be served.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+
+export interface ServedPage {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** `pageDir`: the page's folder URL; with `withAppImages`, the app's public/ images are served too. */
+export async function servePage(pageDir: URL, withAppImages = false): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  const config = {
+    root: fileURLToPath(pageDir),
+    // Without the images a page that shows them gets the page back for each one.
+    publicDir: withAppImages
+      ? fileURLToPath(new URL('../public', import.meta.url))
+      : (false as const),
+    configFile: false as const,
+    logLevel: 'error' as const,
+    plugins: [react()],
+  };
+  await build({
+    ...config,
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  });
+  const server = await preview({
+    ...config,
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('bench page server has no address');
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
