@@ -2,8 +2,8 @@
 // top-level blocks are frozen by the parser and memoized here by place and
 // source, so an update re-parses and re-renders only the growing tail, and
 // updates reach the screen at most once per animation frame and about seven
-// times a second. Model output is
-// never parsed as HTML and links never navigate the WebView.
+// times a second. Model output is never parsed as HTML and links never
+// navigate the WebView.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { ImagePreviewModal } from './_ImagePreviewPage.tsx';

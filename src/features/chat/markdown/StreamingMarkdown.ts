@@ -97,9 +97,10 @@ export class StreamingMarkdown {
 
   /**
    * The blocks of `text`. While `streaming`, an unfinished last line is held
-   * back when it is a fence line (an opener whose info string may still grow)
-   * or inside an open code block (it may become the closing fence), so that no
-   * lone backtick, changing language label or half-drawn closing fence shows. Without `streaming` the
+   * back when it may be a fence opener (its info string may still grow) or
+   * lies inside an open code block (it may become the closing fence, and a
+   * line of code shows once complete), so that no lone backtick, changing
+   * language label or half-drawn closing fence shows. Without `streaming` the
    * result is exactly markdown-it's parse of the whole text.
    */
   update(rawText: string, streaming = false): ParsedMarkdown {

@@ -4,10 +4,10 @@
 // layout, and on a mid-range phone the layout alone has a fixed cost of a few
 // milliseconds however little text was added; at a fast model's pace (about
 // 300 tokens a second) showing every frame would spend most of the main
-// thread on text that grows by a few characters. A change lags by at most
-// MIN_INTERVAL_MS and a frame, and the end of a stream shows at once.
-// The first change after a quiet spell shows at once; later ones wait in a
-// plain buffer and the latest one shows when its time comes.
+// thread on text that grows by a few characters. The first change after a
+// quiet spell, and an urgent one (the end of a stream), show at once; later
+// ones wait in a plain buffer and the latest shows when its time comes, at
+// most MIN_INTERVAL_MS and a frame later.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** The shortest time between two shown changes. */
