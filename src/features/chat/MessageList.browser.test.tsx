@@ -92,6 +92,35 @@ describe('a long conversation', () => {
     expect(texts).toEqual([...texts].sort((a, b) => a - b));
   });
 
+  it('builds nothing while the list is flung, and the items in view once it slows down', async () => {
+    const controller = newController();
+    mount(controller);
+    load(controller, conversation(120));
+    await frame();
+    list().scrollTop = list().scrollHeight;
+    // The items just above the last screenful are built in the background first.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const built = () => list().querySelectorAll('.message-list__item').length;
+    const before = built();
+
+    for (let i = 0; i < 12; i++) {
+      list().scrollTop -= 400;
+      await frame();
+    }
+    expect(built()).toBe(before);
+    expect(list().scrollTop).toBeGreaterThan(0);
+
+    const view = list().getBoundingClientRect();
+    const inView = (selector: string) =>
+      [...list().querySelectorAll(selector)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+    expect(inView('[data-lazy-index]')).toBe(true);
+    await vi.waitFor(() => expect(inView('[data-lazy-index]')).toBe(false), { timeout: 10_000 });
+    expect(inView('.message-list__item')).toBe(true);
+  });
+
   it('gives every answer box the inner spacing of 10 while a reply streams, 16 otherwise', async () => {
     const controller = newController();
     mount(controller);

@@ -5,7 +5,10 @@
 // whose layout and paint the browser skips while they are far away
 // (content-visibility); one skipped box per item would cost more on every
 // scrolled frame than it saves. A chunk far from view is one empty box of the
-// chunk's estimated height until it first comes near.
+// chunk's estimated height until it first comes near. While the list is
+// flung fast nothing is built: a phone cannot build an answer within a frame,
+// so building while flinging is what makes frames long; the placeholders pass
+// by and the items in view are built once the list slows down.
 import {
   Fragment,
   memo,
@@ -34,6 +37,14 @@ const NEAR_MARGIN = '100% 0px';
  */
 const HEAVY_FRAME_MS = 34;
 
+/**
+ * Scrolling faster than this (in px per ms; 2000 px a second, more than two
+ * screens) is a fling: too fast to read, and building then costs frames.
+ */
+const FLING_PX_PER_MS = 2;
+/** A fling has ended when the list has not moved for this long. */
+const FLING_SETTLE_MS = 100;
+
 const chunkOf = (index: number) => Math.floor(index / CHUNK_SIZE);
 
 /** Which chunks and items are built, and the building of the nearest item, one at a time. */
@@ -51,6 +62,8 @@ class LazyBuilder {
   private observer: IntersectionObserver | null = null;
   private frame = 0;
   private lastFrame = 0;
+  /** The last scroll position seen, when, and how fast the list moved to it. */
+  private lastScroll = { top: 0, time: -Infinity, speed: 0 };
 
   /** Items from `eagerFrom` on are built from the start. */
   constructor(private readonly eagerFrom: number) {}
@@ -91,9 +104,10 @@ class LazyBuilder {
       rootMargin: NEAR_MARGIN,
     });
     for (const chunk of this.watched.keys()) this.observer.observe(chunk);
-    root.addEventListener('scroll', this.schedule, { passive: true });
+    this.lastScroll = { top: root.scrollTop, time: -Infinity, speed: 0 };
+    root.addEventListener('scroll', this.onScroll, { passive: true });
     return () => {
-      root.removeEventListener('scroll', this.schedule);
+      root.removeEventListener('scroll', this.onScroll);
       this.observer?.disconnect();
       this.observer = null;
       this.root = null;
@@ -144,6 +158,20 @@ class LazyBuilder {
     return false;
   }
 
+  private readonly onScroll = (): void => {
+    const top = this.root?.scrollTop ?? 0;
+    const time = performance.now();
+    const { top: lastTop, time: lastTime } = this.lastScroll;
+    const speed = time > lastTime ? Math.abs(top - lastTop) / (time - lastTime) : 0;
+    this.lastScroll = { top, time, speed };
+    this.schedule();
+  };
+
+  private flinging(): boolean {
+    const { time, speed } = this.lastScroll;
+    return speed > FLING_PX_PER_MS && performance.now() - time < FLING_SETTLE_MS;
+  }
+
   private readonly schedule = (): void => {
     if (this.frame !== 0 || this.near.size === 0) return;
     this.frame = requestAnimationFrame(this.buildNearest);
@@ -157,6 +185,10 @@ class LazyBuilder {
     const root = this.root;
     // One at a time: a chunk still rendering calls back when it has committed.
     if (!root || this.rendering()) return;
+    if (this.flinging()) {
+      this.schedule();
+      return;
+    }
     const view = root.getBoundingClientRect();
     let nearest: { index: number; distance: number } | null = null;
     for (const chunk of this.near) {
