@@ -1,7 +1,10 @@
 // Deterministic answers of a given size in UTF-8 bytes, shaped like a long
 // model answer in Uyghur: prose with Latin words and links, headings, lists
 // (one nested, one in English), three code blocks with languages and a table.
-// The answer stays right to left all along, as a Uyghur answer does.
+// The answer stays right to left all along, as a Uyghur answer does: the
+// code (mostly Latin letters) never outweighs the prose before it, so no
+// renderer pays for the answer turning direction while it streams.
+import { countDirectionChars } from '#/features/chat/isRTL.ts';
 
 const PARAGRAPHS = [
   'بۇ سوئالغا جاۋاب بېرىش ئۈچۈن ئالدى بىلەن **ئاساسىي ئۇقۇملارنى** چۈشىنىۋېلىشىمىز كېرەك. React 19 ۋە TypeScript 5 بىرلىكتە ئىشلىتىلگەندە، كود ئاسان ئوقۇلىدۇ ۋە خاتالىق ئازىيىدۇ. تەپسىلاتىنى [رەسمىي ھۆججەت](https://react.dev/learn) تىن كۆرۈڭ.',
@@ -95,11 +98,27 @@ const TABLE = [
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
+/** How far right-to-left letters lead left-to-right ones in `text`, as `_isRTL` counts them. */
+function leadOf(text: string): number {
+  const { rtl, ltr } = countDirectionChars(text);
+  return rtl - ltr;
+}
+
+/** The lowest lead over every prefix of `text`, starting from `lead`. */
+function lowestLead(text: string, lead: number): number {
+  let lowest = lead;
+  let current = lead;
+  for (let i = 0; i < text.length; i++) {
+    current += leadOf(text[i] as string);
+    lowest = Math.min(lowest, current);
+  }
+  return lowest;
+}
+
 /** An answer of about `size` bytes; sections repeat until the size is reached. */
 export function answerOfSize(size: number): string {
-  const fixed = [...CODE_BLOCKS, TABLE];
   const sections: string[] = [];
-  let total = fixed.reduce((sum, block) => sum + bytes(block) + 2, 0);
+  let total = [...CODE_BLOCKS, TABLE].reduce((sum, block) => sum + bytes(block) + 2, 0);
   for (let i = 0; total < size; i++) {
     const section = [
       `## ${i + 1}. باسقۇچ: ${['تەييارلىق', 'ئىجرا قىلىش', 'سىناق', 'Deploy'][i % 4]}`,
@@ -109,11 +128,31 @@ export function answerOfSize(size: number): string {
     sections.push(section);
     total += bytes(section) + 2;
   }
-  // Code blocks at a quarter, a half and three quarters; the table after the half.
-  const at = (fraction: number) => Math.max(1, Math.round(sections.length * fraction));
-  const blocks = [...sections];
-  blocks.splice(at(0.75), 0, CODE_BLOCKS[2] as string);
-  blocks.splice(at(0.5), 0, CODE_BLOCKS[1] as string, TABLE);
-  blocks.splice(at(0.25), 0, CODE_BLOCKS[0] as string);
-  return `# جاۋاب\n\n${blocks.join('\n\n')}\n`;
+  // Code blocks from a quarter, a half and three quarters on (the table after
+  // the second), each after the first section where the answer stays right to left.
+  const pending = [
+    { from: 0.25, blocks: [CODE_BLOCKS[0] as string] },
+    { from: 0.5, blocks: [CODE_BLOCKS[1] as string, TABLE] },
+    { from: 0.75, blocks: [CODE_BLOCKS[2] as string] },
+  ];
+  const blocks = ['# جاۋاب'];
+  let lead = leadOf(blocks[0] as string);
+  const add = (block: string) => {
+    lead += leadOf(block);
+    blocks.push(block);
+  };
+  sections.forEach((section, i) => {
+    add(section);
+    const next = pending[0];
+    if (!next || i + 1 < Math.max(1, Math.round(sections.length * next.from))) return;
+    if (lowestLead(next.blocks.join('\n\n'), lead) <= 0) return;
+    pending.shift();
+    next.blocks.forEach(add);
+  });
+  for (const rest of pending) rest.blocks.forEach(add);
+  const [title, ...body] = blocks as [string, ...string[]];
+  if (lowestLead(`\n\n${body.join('\n\n')}`, leadOf(title)) <= 0) {
+    throw new Error(`an answer of ${size} bytes has too little prose to stay right to left`);
+  }
+  return `${blocks.join('\n\n')}\n`;
 }

@@ -46,7 +46,7 @@ async function warmUp(Renderer: ComponentType<RendererProps>, text: string, host
   );
   await Promise.all(faces.map((face) => document.fonts.load(face, text)));
   const root = createRoot(host);
-  const sample = answerOfSize(3 * 1024);
+  const sample = answerOfSize(5 * 1024);
   for (let at = 0; at < sample.length; at += 20 * CHARS_PER_TOKEN) {
     const before = host.innerHTML;
     flushSync(() => root.render(<Renderer text={sample.slice(0, at)} streaming />));
