@@ -9,7 +9,7 @@ import { servePage } from '../servePage.ts';
 const CPU_THROTTLING = 4;
 const STREAM_BYTES = 8 * 1024;
 const CHARS_PER_FRAME = 20;
-const STREAM_RUNS = 3;
+const STREAM_RUNS = 5;
 const SETTLE_MS = 1000;
 
 async function taskTime(cdp: CDPSession): Promise<number> {
