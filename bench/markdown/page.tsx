@@ -34,9 +34,10 @@ function tokensOf(text: string): string[] {
 
 /**
  * Steady state, as in an app that has shown answers before: the faces the
- * answer needs are loaded and the renderer's code has run (a short answer
- * streamed, each update waited for until it shows), so that first-use costs (font loads with their
- * relayout, compiling, grammar loading) do not count as streaming costs.
+ * answer needs are loaded and the renderer's code has run (the smallest
+ * answer streamed, each update waited for until it shows), so that first-use
+ * costs (font loads with their relayout, compiling, grammar loading) do not
+ * count as streaming costs.
  */
 async function warmUp(Renderer: ComponentType<RendererProps>, text: string, host: HTMLElement) {
   const faces = ['400', '700'].flatMap((weight) =>

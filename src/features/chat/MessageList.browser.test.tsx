@@ -61,13 +61,18 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 describe('a long conversation', () => {
-  it('opens on its last messages and builds the earlier ones as the list scrolls back', async () => {
+  /** A conversation of 120 messages, opened at its end. */
+  async function openLongConversation() {
     const controller = newController();
     mount(controller);
     load(controller, conversation(120));
     await frame();
     list().scrollTop = list().scrollHeight;
     await frame();
+  }
+
+  it('opens on its last messages and builds the earlier ones as the list scrolls back', async () => {
+    await openLongConversation();
 
     const last = [...list().querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
     expect(last.textContent).toContain('m119 answer');
@@ -93,11 +98,7 @@ describe('a long conversation', () => {
   });
 
   it('builds nothing while the list is flung, and the items in view once it slows down', async () => {
-    const controller = newController();
-    mount(controller);
-    load(controller, conversation(120));
-    await frame();
-    list().scrollTop = list().scrollHeight;
+    await openLongConversation();
     // The items just above the last screenful are built in the background first.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const built = () => list().querySelectorAll('.message-list__item').length;
