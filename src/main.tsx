@@ -1,15 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
-import { MyApp } from '#/core/MyApp.tsx';
+import { MyApp } from '#/app/MyApp.tsx';
 import { navigatorKey } from '#/core/navigation.ts';
 import { getInitialLocale, startI18n } from '#/core/i18n.ts';
-import { BuildSettingsError } from '#/core/BuildSettingsError.tsx';
+import { BuildSettingsError } from '#/app/BuildSettingsError.tsx';
 import { missingBuildSettings } from '#/core/buildConfig.ts';
 import { isNative } from '#/platform/runtime.ts';
-import { mountInspector } from '#/core/api/mountInspector.ts';
+import { mountInspector } from '#/core/http/mountInspector.ts';
 import { Get } from '#/core/registry.ts';
-import { GlobalDataController } from '#/features/chat/GlobalDataController.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);

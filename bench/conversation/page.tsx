@@ -1,15 +1,15 @@
 // The real message list with the real bubbles, driven by the bench runner.
-import '#/core/theme.css';
+import '#/app/theme.css';
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appI18n, startI18n } from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
-import { ChatMessage } from '#/features/chat/ChatMessage.ts';
-import { GlobalDataController } from '#/features/chat/GlobalDataController.ts';
-import { HomePageController } from '#/features/chat/HomePageController.ts';
-import { MessageList } from '#/features/chat/MessageList.tsx';
-import { OpenAIService } from '#/features/chat/OpenAIService.ts';
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { MessageList } from '#/features/chat/messages/MessageList.tsx';
+import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 
 startI18n('ug_CN');
 Get.put(GlobalDataController, new GlobalDataController());

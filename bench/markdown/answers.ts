@@ -4,7 +4,7 @@
 // The answer stays right to left all along, as a Uyghur answer does: the
 // code (mostly Latin letters) never outweighs the prose before it, so no
 // renderer pays for the answer turning direction while it streams.
-import { countDirectionChars } from '#/features/chat/isRTL.ts';
+import { countDirectionChars } from '#/core/text/isRTL.ts';
 
 const PARAGRAPHS = [
   'بۇ سوئالغا جاۋاب بېرىش ئۈچۈن ئالدى بىلەن **ئاساسىي ئۇقۇملارنى** چۈشىنىۋېلىشىمىز كېرەك. React 19 ۋە TypeScript 5 بىرلىكتە ئىشلىتىلگەندە، كود ئاسان ئوقۇلىدۇ ۋە خاتالىق ئازىيىدۇ. تەپسىلاتىنى [رەسمىي ھۆججەت](https://react.dev/learn) تىن كۆرۈڭ.',

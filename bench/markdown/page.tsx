@@ -6,7 +6,7 @@
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import '#/core/theme.css';
+import '#/app/theme.css';
 import { answerOfSize } from './answers.ts';
 import { RENDERERS, type RendererProps } from './renderers.tsx';
 

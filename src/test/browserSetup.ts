@@ -1,4 +1,4 @@
-import '#/core/theme.css';
+import '#/app/theme.css';
 import { beforeEach } from 'vitest';
 
 beforeEach(() => {

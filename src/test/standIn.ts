@@ -1,6 +1,6 @@
 // The stand-in backend started in-process for tests, with the app's clients
 // pointed at it and a signed-in user.
-import { ApiService } from '#/core/api/ApiService.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { startTestServer, type TestServer } from '../../server/test/harness.ts';
 

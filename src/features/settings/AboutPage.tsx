@@ -3,9 +3,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api } from '#/core/api/Api.ts';
+import { Api } from '#/core/http/Api.ts';
 import { TitleBar } from '#/features/settings/CommonWebViewPage.tsx';
-import { WebViewUtils } from '#/features/settings/WebViewUtils.ts';
+import { WebViewUtils } from '#/core/WebViewUtils.ts';
 import { getVersionName } from '#/platform/appInfo.ts';
 import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { imageUrl } from '#/ui/images.ts';

@@ -4,7 +4,7 @@
 // finds it where it was; a tap beside it does nothing.
 import { useId } from 'react';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { WebViewUtils } from '#/features/settings/WebViewUtils.ts';
+import { WebViewUtils } from '#/core/WebViewUtils.ts';
 import './PrivacyPolicyDialog.css';
 
 /** Length of the dialog's entrance, and of its exit (the entrance run backwards). */

@@ -2,7 +2,7 @@ import type { UseIonRouterResult } from '@ionic/react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '#/core/api/ApiService.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { SplashPage } from '#/features/start/SplashPage.tsx';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { ApiService } from '#/core/api/ApiService.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import {
   MALFORMED_CONFIGURATION,
   loadConfiguration,

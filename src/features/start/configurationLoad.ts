@@ -1,7 +1,7 @@
 // The app configuration from "client/conf/info": company data, legal page
 // addresses and feedback types. The whole answer is checked before any of it
 // is stored, so a malformed answer never leaves half of it in AppConfig.
-import { Api } from '#/core/api/Api.ts';
+import { Api } from '#/core/http/Api.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 
 export interface AppConfiguration {

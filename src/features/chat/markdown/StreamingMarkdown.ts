@@ -6,7 +6,7 @@
 // table needs its delimiter row). Reference definitions ("[x]: url") can change
 // any earlier block, so an answer that has them is parsed whole every time.
 import type { Token } from 'markdown-it';
-import { countDirectionChars, isRightToLeft, type DirectionCounts } from '#/features/chat/isRTL.ts';
+import { countDirectionChars, isRightToLeft, type DirectionCounts } from '#/core/text/isRTL.ts';
 import { markdownIt } from './markdownIt.ts';
 
 export interface MarkdownBlock {

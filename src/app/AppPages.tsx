@@ -1,0 +1,57 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { RootPage } from '#/app/RootPage.tsx';
+import { WEB_PAGE_ROUTE } from '#/core/WebViewUtils.ts';
+
+export interface AppRoute {
+  path: string;
+  element: ReactElement;
+}
+
+/**
+ * A screen loaded on first use, so that start-up loads only the first one.
+ * No fallback page: the router transitions the page that registers first, so
+ * a placeholder would take the transition and leave the real page invisible.
+ */
+function lazyPage<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): ReactElement {
+  const Page = lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+export const AppPages = {
+  routes: [
+    { path: '/', element: <RootPage /> },
+    {
+      path: '/global_data_page',
+      element: lazyPage(
+        () => import('#/features/chat/home/GlobalDataExamplePage.tsx'),
+        'GlobalDataExamplePage',
+      ),
+    },
+    {
+      path: '/home',
+      element: lazyPage(() => import('#/features/chat/home/HomePage.tsx'), 'HomePage'),
+    },
+    {
+      path: '/settings',
+      element: lazyPage(() => import('#/features/settings/SettingsPage.tsx'), 'SettingsPage'),
+    },
+    {
+      path: '/about',
+      element: lazyPage(() => import('#/features/settings/AboutPage.tsx'), 'AboutPage'),
+    },
+    {
+      path: WEB_PAGE_ROUTE,
+      element: lazyPage(
+        () => import('#/features/settings/CommonWebViewPage.tsx'),
+        'CommonWebViewPage',
+      ),
+    },
+  ] as AppRoute[],
+};

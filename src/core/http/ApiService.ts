@@ -1,0 +1,176 @@
+// The single HTTP client for backend calls: decorates each request with the
+// sign-in token and the platform marker, checks the answer envelope, and
+// turns every transport failure into one user-readable Chinese message.
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { buildConfig } from '#/core/buildConfig.ts';
+import { HttpInspector } from '#/core/http/HttpInspector.ts';
+import {
+  ERR_CONNECT_TIMEOUT,
+  ERR_RECEIVE_TIMEOUT,
+  timedFetchAdapter,
+  type Timeouts,
+} from '#/core/http/timedFetchAdapter.ts';
+
+export type JsonMap = Record<string, unknown>;
+export type Query = Record<string, unknown>;
+
+export const FailureKind = {
+  connectionTimeout: 0,
+  sendTimeout: 1,
+  receiveTimeout: 2,
+  badCertificate: 3,
+  badResponse: 4,
+  cancel: 5,
+  connectionError: 6,
+  unknown: 7,
+} as const;
+export type FailureKind = (typeof FailureKind)[keyof typeof FailureKind];
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const;
+const TIMEOUTS: Timeouts = { connectMs: 10_000, receiveMs: 10_000 };
+
+export class ApiService {
+  private static _instance: ApiService | null = null;
+  private readonly client: AxiosInstance;
+
+  private constructor(baseURL: string, timeouts: Timeouts) {
+    this.client = axios.create({
+      baseURL,
+      adapter: timedFetchAdapter(timeouts),
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+      paramsSerializer: { indexes: null },
+    });
+    // axios runs request interceptors last-registered first: the recorder is
+    // registered first so that it sees the decorated request.
+    HttpInspector.attach(this.client);
+    this.client.interceptors.request.use((config) => {
+      const token = AppConfig.token;
+      if (token !== '') config.headers.set('Token', `jwt ${token}`);
+      config.params = { ...(config.params as Query | undefined), platform: 'android' };
+      return config;
+    });
+  }
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService(buildConfig.apiBaseUrl, TIMEOUTS);
+    return ApiService._instance;
+  }
+
+  /** Points the app-wide client at another backend (tests start their own). */
+  static setBaseUrl(baseURL: string, timeouts: Timeouts = TIMEOUTS): void {
+    ApiService._instance = new ApiService(baseURL, timeouts);
+  }
+
+  /** A separate client against another base URL, for tests. */
+  static _internal(baseURL: string, timeouts: Timeouts = TIMEOUTS): ApiService {
+    return new ApiService(baseURL, timeouts);
+  }
+
+  get<T = JsonMap>(path: string, options: { params?: Query } = {}): Promise<T> {
+    return this._request<T>('GET', path, options.params ?? {});
+  }
+
+  post<T = JsonMap>(path: string, data: JsonMap): Promise<T> {
+    return this._request<T>('POST', path, {}, { data });
+  }
+
+  delete<T = JsonMap>(path: string, options: { params?: Query } = {}): Promise<T> {
+    return this._request<T>('DELETE', path, options.params ?? {});
+  }
+
+  async _request<T>(
+    method: string,
+    path: string,
+    query: Query,
+    options: { data?: JsonMap } = {},
+  ): Promise<T> {
+    const verb = method.toUpperCase();
+    if (!(METHODS as readonly string[]).includes(verb)) throw new Error('不支持的请求方式');
+    const hasBody = verb === 'POST' || verb === 'PUT';
+    let body: unknown;
+    try {
+      const response = await this.client.request({
+        method: verb,
+        url: path,
+        params: query,
+        data: hasBody ? options.data : undefined,
+      });
+      body = response.data;
+    } catch (error) {
+      throw error instanceof AxiosError ? this._handleError(error) : error;
+    }
+    return checkEnvelope(body) as T;
+  }
+
+  _handleError(error: AxiosError): Error {
+    const kind = failureKind(error);
+    switch (kind) {
+      case FailureKind.connectionTimeout:
+        return new Error('连接超时，请检查网络后重试');
+      case FailureKind.sendTimeout:
+        return new Error('请求发送超时，请稍后重试');
+      case FailureKind.receiveTimeout:
+        return new Error('服务器响应超时，请稍后重试');
+      case FailureKind.badResponse:
+        if (error.response?.status === 401) signOutInMemory();
+        return new Error(badResponseText(error.response?.status, error.response?.data));
+      case FailureKind.cancel:
+        return new Error('请求已取消');
+      default:
+        return new Error('网络连接失败，请检查网络设置');
+    }
+  }
+}
+
+function failureKind(error: AxiosError): FailureKind {
+  switch (error.code) {
+    case ERR_CONNECT_TIMEOUT:
+      return FailureKind.connectionTimeout;
+    case ERR_RECEIVE_TIMEOUT:
+      return FailureKind.receiveTimeout;
+    case AxiosError.ERR_CANCELED:
+      return FailureKind.cancel;
+    case AxiosError.ERR_NETWORK:
+      return FailureKind.connectionError;
+    case AxiosError.ERR_BAD_RESPONSE:
+    case AxiosError.ERR_BAD_REQUEST:
+      return FailureKind.badResponse;
+    default:
+      return error.response ? FailureKind.badResponse : FailureKind.unknown;
+  }
+}
+
+function badResponseText(status: number | undefined, data: unknown): string {
+  if (status === 400) {
+    const message = isMap(data) ? data.error_msg : undefined;
+    return typeof message === 'string' && message !== '' ? message : '请求参数错误';
+  }
+  if (status === 401) return '登录状态失效，请重新登录';
+  if (status === 403) return '没有权限执行此操作';
+  if (status === 404) return '请求的资源不存在';
+  if (status === 408) return '请求超时，请稍后重试';
+  if (status === 422) return '请求参数错误';
+  if (status !== undefined && status >= 500) return '服务器错误，请稍后重试';
+  return `请求失败 (HTTP ${status ?? 'null'})`;
+}
+
+/** An expired or revoked token: signed out at once; storing it is not awaited. */
+function signOutInMemory(): void {
+  AppConfig.token = '';
+  AppConfig.saveToken('').catch((e: unknown) => console.error('storing the sign-out failed', e));
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Unwraps the backend's envelope: "error_code" 200 is success. */
+export function checkEnvelope(body: unknown): unknown {
+  if (!isMap(body) || !('error_code' in body)) return body;
+  if (body.error_code === 200) return body;
+  const message = body.error_msg;
+  throw new Error(message === undefined || message === null ? '请稍后再试！' : String(message));
+}

@@ -1,0 +1,221 @@
+// The main screen: top bar, message list and input area, the conversation
+// drawer at the right edge and the model picker below the bar.
+import { IonContent, IonMenu, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Api } from '#/core/http/Api.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { HapticUtil } from '#/core/HapticUtil.ts';
+import { Nav } from '#/core/navigation.ts';
+import { Get } from '#/core/registry.ts';
+import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import {
+  ConversationDrawer,
+  idOf,
+  itemsOf,
+  titleOf,
+} from '#/features/chat/home/ConversationDrawer.tsx';
+import { CustomAppBar } from '#/features/chat/home/CustomAppBar.tsx';
+import { EditDialog } from '#/features/chat/home/EditDialog.tsx';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { InputAreaTwo } from '#/features/chat/input/InputAreaTwo.tsx';
+import { MessageList } from '#/features/chat/messages/MessageList.tsx';
+import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
+import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { useMounted } from '#/ui/useMounted.ts';
+import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
+import './HomePage.css';
+
+const DRAWER_MENU_ID = 'end';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The streaming client, then the controller, created once per screen and left registered. */
+function createControllers(): HomePageController {
+  Get.put(OpenAIService, new OpenAIService());
+  const controller = Get.put(HomePageController, new HomePageController());
+  controller.onInit();
+  return controller;
+}
+
+interface RowMenuRequest {
+  groupIndex: number;
+  itemIndex: number;
+  at: { x: number; y: number };
+}
+
+function unfocusAfterFrame(): void {
+  requestAnimationFrame(() => (document.activeElement as HTMLElement | null)?.blur?.());
+}
+
+export const HomePage = observer(function HomePage() {
+  const { i18n } = useTranslation();
+  const [controller] = useState(createControllers);
+  const store = GlobalDataController.to;
+  const mounted = useMounted();
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const [openingId, setOpeningId] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [rowMenu, setRowMenu] = useState<RowMenuRequest | null>(null);
+  const rowMenuOpen = useRef(false);
+  const [, redraw] = useState(0);
+
+  useEffect(() => () => controller.onClose(), [controller]);
+
+  // Coming back from the settings screen: a sign-out there empties the list at once.
+  const returning = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!returning.current) {
+      returning.current = true;
+      return;
+    }
+    redraw((n) => n + 1);
+    if (AppConfig.token === '') runInAction(() => (store.chatSessions = []));
+    store.getChatSessions().catch(() => undefined);
+  });
+
+  const closePicker = useCallback(() => {
+    controller.setModelPickerOpen(false);
+    setPickerOpen(false);
+  }, [controller]);
+
+  const openPicker = () => {
+    inputRef.current?.blur();
+    HapticUtil.light();
+    controller.setModelPickerOpen(true);
+    setPickerOpen(true);
+  };
+
+  const selectModel = (model: ChatModel) => {
+    controller.selectModel(model);
+    closePicker();
+    HapticUtil.light();
+  };
+
+  const onSendMessage = (text: string, fileName?: string, fileType?: string, fileUrl?: string) => {
+    if (text.trim() === '') return;
+    inputRef.current?.blur();
+    const sent = controller.sendMessage(text, { fileName, fileType, fileUrl });
+    // The placeholder only for a question that actually went out (none without a model).
+    if (controller.isSending) controller.addAiMessage();
+    void sent;
+  };
+
+  const openConversation = async (id: string) => {
+    if (id === '') return;
+    HapticUtil.light();
+    setOpeningId(id);
+    await controller.loadSessionDetail(id);
+    await pause(500);
+    controller.raiseScrollOnLoad();
+    setTimeout(() => controller.lowerScrollOnLoad(), 50);
+    if (!mounted()) return;
+    void menuController.close(DRAWER_MENU_ID);
+    setOpeningId('');
+    unfocusAfterFrame();
+  };
+
+  const openRowMenu = (groupIndex: number, itemIndex: number, at: { x: number; y: number }) => {
+    if (rowMenuOpen.current) return;
+    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
+    if (!item) return;
+    rowMenuOpen.current = true;
+    setRowMenu({ groupIndex, itemIndex, at });
+  };
+
+  const closeRowMenu = () => {
+    rowMenuOpen.current = false;
+    setRowMenu(null);
+  };
+
+  const rename = async ({ groupIndex, itemIndex }: RowMenuRequest) => {
+    closeRowMenu();
+    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
+    if (!item) return;
+    const title = await EditDialog.show({
+      title: i18n.t('chong_ming'),
+      hint: i18n.t('new_input_title'),
+      initialText: titleOf(item),
+      cancelText: i18n.t('cancel'),
+      confirmText: i18n.t('confirmText'),
+    });
+    if (!title) return;
+    runInAction(() => (item.title = title));
+    try {
+      await Api.edit_title(idOf(item), title);
+      runInAction(() => (store.chatSessions = [...store.chatSessions]));
+    } catch (error) {
+      console.error('rename failed', error);
+    }
+  };
+
+  const remove = async ({ groupIndex, itemIndex }: RowMenuRequest) => {
+    closeRowMenu();
+    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
+    if (!item) return;
+    const id = idOf(item);
+    try {
+      await Api.delete_history([id], false);
+    } catch (error) {
+      console.error('delete failed', error);
+      return;
+    }
+    // Deleting the open conversation starts a new one, as the new-conversation button does.
+    if (id !== '' && id === AppConfig.sessionId) controller.startNewConversation();
+    store.getChatSessions().catch(() => undefined);
+  };
+
+  useBackAction(pickerOpen, BACK_PRIORITY.floatingCard, closePicker);
+
+  return (
+    <>
+      <IonMenu
+        side="end"
+        menuId={DRAWER_MENU_ID}
+        contentId="home-content"
+        type="overlay"
+        className="home-drawer"
+      >
+        <ConversationDrawer
+          groups={store.chatSessions}
+          openingId={openingId}
+          language={i18n.language.slice(0, 2)}
+          actions={{
+            openConversation: (id) => void openConversation(id),
+            openRowMenu,
+            newConversation: () => {
+              void menuController.close(DRAWER_MENU_ID);
+              setOpeningId('');
+              unfocusAfterFrame();
+            },
+            openSettings: () => Nav.push('/settings'),
+          }}
+        />
+      </IonMenu>
+      <IonPage id="home-content" className="home-page">
+        <IonContent scrollY={false}>
+          <div className="home-page__body">
+            <CustomAppBar onModelTap={openPicker} inputRef={inputRef} controller={controller} />
+            <MessageList controller={controller} />
+            <InputAreaTwo focusRef={inputRef} onSend={onSendMessage} />
+          </div>
+        </IonContent>
+        {pickerOpen && (
+          <ModelPicker source={controller} onSelect={selectModel} onClose={closePicker} />
+        )}
+        {rowMenu && (
+          <RowMenu
+            at={rowMenu.at}
+            onRename={() => void rename(rowMenu)}
+            onDelete={() => void remove(rowMenu)}
+            onClose={closeRowMenu}
+          />
+        )}
+      </IonPage>
+    </>
+  );
+});

@@ -1,0 +1,46 @@
+// The rename/delete menu of a drawer row, placed where the long press began.
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import { rowMenuPosition } from '#/features/chat/home/homeLayout.ts';
+import { imageUrl } from '#/ui/images.ts';
+import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
+import './RowMenu.css';
+
+export function RowMenu({
+  at,
+  onRename,
+  onDelete,
+  onClose,
+}: {
+  at: { x: number; y: number };
+  onRename: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  useBackAction(true, BACK_PRIORITY.rowMenu, onClose);
+  const { left, top } = rowMenuPosition(at.x, at.y, window.innerWidth, window.innerHeight);
+  // Above the drawer, which is a layer of its own.
+  return createPortal(
+    <div className="row-menu" data-testid="row-menu">
+      <button
+        type="button"
+        className="row-menu__backdrop"
+        aria-label={t('cancel')}
+        onClick={onClose}
+      />
+      <div className="row-menu__card" style={{ left, top }} role="menu">
+        <button type="button" role="menuitem" className="row-menu__item" onClick={onRename}>
+          <span>{t('chong_ming')}</span>
+          <img src={imageUrl('imgs/iconPen.png')} alt="" width={16} height={16} />
+        </button>
+        <div className="row-menu__line" />
+        <button type="button" role="menuitem" className="row-menu__item" onClick={onDelete}>
+          <span>{t('delete')}</span>
+          <img src={imageUrl('imgs/iconDelete.png')} alt="" width={16} height={16} />
+        </button>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { I18nextProvider } from 'react-i18next';
+import type { ReactNode } from 'react';
+import { appI18n } from '#/core/i18n.ts';
+import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
+import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { cleanup, render } from '#/ui/renderForTest.tsx';
+
+afterEach(async () => {
+  cleanup();
+  await page.viewport(390, 844);
+});
+
+const withI18n = (node: ReactNode) => <I18nextProvider i18n={appI18n()}>{node}</I18nextProvider>;
+const box = (selector: string) =>
+  (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+const noop = () => undefined;
+
+describe('model picker', () => {
+  it.each([
+    [390, 45, 65],
+    [300, 40, 60],
+  ])(
+    'on a %i wide screen keeps its area %i and its card %i from each side',
+    async (width, area, card) => {
+      await page.viewport(width, 844);
+      const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl: '' });
+      render(
+        withI18n(
+          <ModelPicker
+            source={{ chatModels: [model], selectedModel: model }}
+            onSelect={noop}
+            onClose={noop}
+          />,
+        ),
+      );
+      const areaBox = box('.model-picker__area');
+      const cardBox = box('.model-picker__card');
+      expect([areaBox.left, width - areaBox.right]).toEqual([area, area]);
+      expect([cardBox.left, width - cardBox.right]).toEqual([card, card]);
+      expect(document.querySelector('.model-picker__check img')).toBeTruthy();
+    },
+  );
+});
+
+describe('row menu', () => {
+  it.each([
+    ['near the right edge', { x: 380, y: 300 }, { left: 170, top: 300 }],
+    ['near the left edge', { x: 10, y: 300 }, { left: 16, top: 300 }],
+    ['near the bottom', { x: 200, y: 800 }, { left: 100, top: 700 }],
+  ])('%s stays on screen', (_case, at, expected) => {
+    render(withI18n(<RowMenu at={at} onRename={noop} onDelete={noop} onClose={noop} />));
+    const card = box('.row-menu__card');
+    expect({ left: card.left, top: card.top }).toEqual(expected);
+    expect(card.right).toBeLessThanOrEqual(390 - 16);
+  });
+});

@@ -1,0 +1,276 @@
+// The block at the bottom of the home screen: the tools strip, the attachment
+// card, the input box in its compact or writing layout, and the attachment
+// panel. One text field serves both layouts, so it keeps text, caret and focus.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type FormEvent, type MouseEvent, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import { HapticUtil } from '#/core/HapticUtil.ts';
+import { AppUtils } from '#/features/account/AppUtils.ts';
+import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
+import { measureLineCount } from '#/features/chat/input/lineCount.ts';
+import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
+import { hideKeyboard } from '#/platform/keyboard.ts';
+import { imageUrl } from '#/ui/images.ts';
+import './InputAreaTwo.css';
+
+export interface InputAreaTwoProps {
+  /** The text field's focus handle, shared with the home screen. */
+  focusRef: RefObject<HTMLTextAreaElement | null>;
+  /** The home screen's send action, given the trimmed text and the attachment. */
+  onSend: (text: string, fileName: string, fileType: string, fileUrl: string) => void;
+}
+
+const MAX_FIELD_LINES_WITHOUT_TOOLS = 4;
+
+/** The one-click sign-in that follows a failed sign-in check. */
+function startSignIn(controller: HomePageController): void {
+  controller.checkAndInitLogin().catch((error: unknown) => console.error('sign-in failed', error));
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;height:var(--ion-safe-area-top,env(safe-area-inset-top,0px))';
+  document.body.appendChild(probe);
+  const height = probe.offsetHeight;
+  probe.remove();
+  return height;
+}
+
+/** A tap on the area's buttons leaves the focus (and the keyboard) with the text field. */
+function keepFieldFocus(event: MouseEvent<HTMLElement>): void {
+  if (!(event.target instanceof HTMLTextAreaElement)) event.preventDefault();
+}
+
+function IconButton({
+  icon,
+  size,
+  onPress,
+  label,
+  className = '',
+}: {
+  icon: string;
+  size: number;
+  onPress: () => void;
+  label?: string;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`input-area__icon-button ${className}`}
+      aria-label={label}
+      onClick={onPress}
+    >
+      <img src={imageUrl(icon)} width={size} height={size} alt="" />
+    </button>
+  );
+}
+
+export const InputAreaTwo = observer(function InputAreaTwo({
+  focusRef,
+  onSend,
+}: InputAreaTwoProps) {
+  const { t } = useTranslation();
+  const [controller] = useState(() => HomePageController.to);
+  const [store] = useState(() => GlobalDataController.to);
+  const [state] = useState(() => new InputAreaTwoState(controller));
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const field = () => focusRef.current;
+  const currentText = () => field()?.value ?? '';
+
+  const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
+    const el = event.currentTarget;
+    // The new layout first, so that the lines are counted at the width it gives the field.
+    flushSync(() => state.onTextChanged(el.value));
+    const count = measureLineCount(el, el.value);
+    if (count !== null) state.setLineCount(count);
+  };
+
+  const _handleSubmitted = (text: string) => {
+    const question = text.trim();
+    if (question === '') return;
+    const { fileName, fileType, fileUrl } = state.outgoingAttachment();
+    onSend(question, fileName, fileType, fileUrl);
+    const el = field();
+    if (el) el.value = '';
+    state._clearSelectedFile();
+  };
+
+  const onWritingSendTap = () => {
+    HapticUtil.light();
+    if (!AppUtils.checkLogin()) {
+      startSignIn(controller);
+    } else if (controller.isSending) {
+      controller.cancelRequest();
+    } else {
+      _handleSubmitted(currentText());
+    }
+  };
+
+  // Shown only with an attachment; the sign-in is not checked here.
+  const onCompactSendTap = () => {
+    HapticUtil.light();
+    if (controller.isSending) controller.cancelRequest();
+    else _handleSubmitted(currentText());
+  };
+
+  const releaseField = () => {
+    const el = field();
+    if (!el || document.activeElement !== el) return;
+    el.blur();
+    void hideKeyboard();
+  };
+
+  const onVoiceTap = () => {
+    releaseField();
+    // The voice screen opens from here once it exists; until then only the check runs.
+    AppUtils.checkLogin();
+  };
+
+  const onFullScreenTap = () => {
+    state.toggleFullScreen(window.innerHeight - statusBarHeight() + 5 - 300);
+    const el = field();
+    if (state.isFullScreen && el && document.activeElement !== el) el.focus();
+  };
+
+  const onMoreTap = () => {
+    HapticUtil.light();
+    state.toggleMore();
+  };
+
+  const sendIcon = controller.isSending ? 'imgs/stop.png' : 'imgs/send.png';
+  const writing = state.isShowTextInsert;
+  const showTools = store.toolsList.length > 0 && state.lineCount < MAX_FIELD_LINES_WITHOUT_TOOLS;
+
+  const leading = writing ? (
+    <div className="input-area__writing-buttons">
+      {state.lineCount > 3 && (
+        <IconButton
+          icon={state.isFullScreen ? 'imgs/small_screen.png' : 'imgs/input_all_show.png'}
+          size={26}
+          onPress={onFullScreenTap}
+          className="input-area__full-screen"
+        />
+      )}
+      {state.lineCount > 1 && <div className="input-area__push-down" />}
+      <IconButton
+        icon={sendIcon}
+        size={26}
+        onPress={onWritingSendTap}
+        className="input-area__send"
+      />
+    </div>
+  ) : (
+    state.canAttach && (
+      <IconButton
+        icon={state.isMoreOpen ? 'imgs/close_more.png' : 'imgs/add.png'}
+        size={26}
+        onPress={onMoreTap}
+        className="input-area__more"
+      />
+    )
+  );
+
+  const trailing = writing ? null : state.hasAttachment ? (
+    <IconButton icon={sendIcon} size={26} onPress={onCompactSendTap} className="input-area__send" />
+  ) : (
+    <IconButton
+      icon="imgs/call_phone.png"
+      size={32}
+      onPress={onVoiceTap}
+      label={t('voice_input')}
+      className="input-area__voice"
+    />
+  );
+
+  const fieldStyle =
+    state.isFullScreen && state.fullScreenHeight !== null
+      ? { height: state.fullScreenHeight, maxHeight: 'none' }
+      : undefined;
+
+  return (
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- only keeps the focus where it is
+    <div
+      className="input-area"
+      style={{ paddingBottom: state.bottomSpace }}
+      onMouseDown={keepFieldFocus}
+    >
+      {showTools ? (
+        <ToolsStrip store={store} language={controller.currentLanguage} />
+      ) : (
+        <div className="input-area__tools-blank" />
+      )}
+      {state.hasAttachment && (
+        <AttachmentPreview
+          fileName={state.selectedFileName}
+          fileType={state.selectedFileType}
+          progress={state.uploadProgress}
+          onRemove={() => state.removeAttachment()}
+        />
+      )}
+      <div className={`input-area__box input-area__box--${writing ? 'writing' : 'compact'}`}>
+        {leading}
+        <textarea
+          ref={focusRef}
+          className="input-area__field"
+          rows={1}
+          dir="auto"
+          enterKeyHint="enter"
+          placeholder={t(controller.isSending ? 'voice_listening' : 'text_input')}
+          style={fieldStyle}
+          onInput={onInput}
+        />
+        {trailing}
+      </div>
+      <AttachmentPanel
+        open={state.isPanelOpen}
+        onGallery={() => {
+          HapticUtil.light();
+          void state._pickImageFromGallery();
+        }}
+        onCamera={() => {
+          HapticUtil.light();
+          void state._takePhoto();
+        }}
+      />
+    </div>
+  );
+});
+
+function AttachmentPanel({
+  open,
+  onGallery,
+  onCamera,
+}: {
+  open: boolean;
+  onGallery: () => void;
+  onCamera: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={`attachment-panel${open ? ' attachment-panel--open' : ''}`} inert={!open}>
+      <div className="attachment-panel__clip">
+        <div className="attachment-panel__buttons">
+          <button type="button" className="attachment-panel__tile" onClick={onGallery}>
+            <img src={imageUrl('imgs/pic.png')} width={26} height={26} alt="" />
+            <span className="attachment-panel__label">{t('gallery')}</span>
+          </button>
+          <button type="button" className="attachment-panel__tile" onClick={onCamera}>
+            <img src={imageUrl('imgs/camera.png')} width={26} height={26} alt="" />
+            <span className="attachment-panel__label">{t('camera')}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

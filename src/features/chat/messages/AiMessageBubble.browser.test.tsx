@@ -1,0 +1,394 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { appI18n, tr } from '#/core/i18n.ts';
+import { Get } from '#/core/registry.ts';
+import {
+  _exceedsTenLines,
+  _getTenLinesHeight,
+  AiMessageBubble,
+} from '#/features/chat/messages/AiMessageBubble.tsx';
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { inertViolations } from '#/test/xss/inertDom.ts';
+import { xssVectors } from '#/test/xss/xssVectors.ts';
+import { installXssTraps, NOTHING_RAN, settle } from '#/test/xss/xssTraps.ts';
+import { CustomToast } from '#/ui/CustomToast.tsx';
+import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { cleanup, render } from '#/ui/renderForTest.tsx';
+
+const MODEL = new ChatModel({ name: 'DeepSeek', modelKey: 'deepseek', iconUrl: '' });
+
+/** The real controller; its completion client points at a closed port, so nothing is answered. */
+function newController(): HomePageController {
+  Get.put(GlobalDataController, new GlobalDataController());
+  Get.put(OpenAIService, new OpenAIService({ baseUrl: 'http://127.0.0.1:9/' }));
+  const controller = new HomePageController();
+  controller.selectModel(MODEL);
+  return controller;
+}
+
+function bubble(
+  message: ChatMessage,
+  controller: HomePageController,
+  extra: { question?: string; isLast?: boolean } = {},
+) {
+  return (
+    <AiMessageBubble
+      message={message}
+      model={MODEL}
+      question={extra.question}
+      isLast={extra.isLast ?? true}
+      controller={controller}
+    />
+  );
+}
+
+const header = () => document.querySelector('.ai-bubble__header') as HTMLElement;
+const headerParts = () =>
+  [...header().children].map((el) =>
+    el.classList.contains('gradient-spinner')
+      ? 'spinner'
+      : el.classList.contains('ai-bubble__arrow')
+        ? `arrow:${(el.getAttribute('src') ?? '').replace(/.*\//, '')}`
+        : el.classList.contains('ai-bubble__model-icon')
+          ? 'icon'
+          : (el.textContent ?? ''),
+  );
+
+beforeAll(async () => {
+  appI18n();
+  // Measuring needs the bundled faces, not whatever the machine has.
+  await Promise.all([
+    document.fonts.load('12px "Noto Sans SC"', 'Aa文'),
+    document.fonts.load('12px "Noto Sans Arabic"', 'ئا'),
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('AiMessageBubble header', () => {
+  const reasoning = 'Let me think about it.';
+  it.each<[string, ChatMessage, boolean, string[]]>([
+    [
+      'the placeholder of a live reply',
+      ChatMessage.assistant(''),
+      true,
+      ['spinner', 'sending', 'icon'],
+    ],
+    // A bubble that starts with reasoning already in it has nothing to wait for.
+    [
+      'thinking',
+      ChatMessage.assistant('', { reasoningContent: reasoning, isSending: true }),
+      false,
+      ['thinking', 'icon'],
+    ],
+    [
+      'thinking complete',
+      ChatMessage.assistant('The answer', { reasoningContent: reasoning, isComplete: true }),
+      false,
+      ['arrow:iconArrowSmallUp.svg', 'thinking_complete', 'icon'],
+    ],
+    [
+      'an answer without reasoning, still streaming',
+      ChatMessage.assistant('The ans', { isSending: true }),
+      false,
+      ['ai_complete', 'icon'],
+    ],
+    ['an error message', ChatMessage.assistant('发送失败'), false, ['ai_complete', 'icon']],
+    // An answer that ended with nothing in it is not sending anything any more.
+    ['a reply that ended empty', ChatMessage.assistant('', { isSending: false }), false, ['icon']],
+  ])('%s', (_state, message, controllerSending, parts) => {
+    const controller = newController();
+    runInAction(() => (controller.isSending = controllerSending));
+    render(bubble(message, controller));
+    expect(headerParts()).toEqual(
+      parts.map((p) => (/^[a-z_]+$/.test(p) && p !== 'icon' && p !== 'spinner' ? tr(p) : p)),
+    );
+  });
+
+  it('an empty stored answer that is not the newest never spins, even while another reply streams', () => {
+    const controller = newController();
+    runInAction(() => (controller.isSending = true));
+    render(bubble(ChatMessage.assistant('', { isComplete: true }), controller, { isLast: false }));
+    expect(headerParts()).toEqual(['icon']);
+  });
+
+  it('follows a reply from placeholder to the end: spinner until the first answer text, folding at the end', async () => {
+    const controller = newController();
+    runInAction(() => (controller.isSending = true));
+    const { rerender } = render(bubble(ChatMessage.assistant(''), controller));
+    const thinking = ChatMessage.assistant('', { reasoningContent: 'step one', isSending: true });
+    rerender(bubble(thinking, controller));
+    expect(headerParts()).toEqual(['spinner', tr('thinking'), 'icon']);
+
+    // Unfolds while streaming although no arrow is shown yet.
+    await userEvent.click(header());
+    expect(document.querySelector('.ai-bubble__reasoning')?.textContent).toBe('step one');
+
+    rerender(bubble(thinking.copyWith({ isSending: true, content: 'Hello' }), controller));
+    expect(headerParts()).toEqual([tr('thinking'), 'icon']);
+    expect(document.querySelector('.ai-bubble__reasoning')).not.toBeNull();
+
+    rerender(
+      bubble(
+        thinking.copyWith({ isSending: false, content: 'Hello', isComplete: true }),
+        controller,
+      ),
+    );
+    runInAction(() => (controller.isSending = false));
+    expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
+    expect(headerParts()).toEqual(['arrow:iconArrowSmallUp.svg', tr('thinking_complete'), 'icon']);
+
+    await userEvent.click(header());
+    expect(headerParts()[0]).toBe('arrow:iconArrowSmall.svg');
+    expect(document.querySelector('.ai-bubble__reasoning')?.textContent).toBe('step one');
+  });
+
+  it('a stopped reply that had received nothing drops its spinner when the send ends', async () => {
+    const controller = newController();
+    runInAction(() => (controller.isSending = true));
+    render(bubble(ChatMessage.assistant(''), controller));
+    expect(headerParts()).toEqual(['spinner', tr('sending'), 'icon']);
+    runInAction(() => (controller.isSending = false));
+    await expect.poll(headerParts).toEqual(['icon']);
+  });
+
+  it('lays its state text out right to left, the model icon at the right end', () => {
+    const controller = newController();
+    render(
+      bubble(ChatMessage.assistant('x', { reasoningContent: 'r', isComplete: true }), controller),
+    );
+    const state = document.querySelector('.ai-bubble__state') as HTMLElement;
+    expect(state.dir).toBe('rtl');
+    expect(getComputedStyle(state).fontSize).toBe('16px');
+    expect(getComputedStyle(state).color).toBe('rgb(83, 83, 83)');
+    const icon = document.querySelector('.ai-bubble__model-icon') as HTMLElement;
+    expect(icon.getBoundingClientRect().right).toBeCloseTo(
+      header().getBoundingClientRect().right,
+      0,
+    );
+  });
+});
+
+describe('AiMessageBubble model icon', () => {
+  const pixel =
+    'data:image/svg+xml,' +
+    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+  it.each([
+    ['no icon', '', 'red sparkle'],
+    ['an icon that loads', pixel, 'image'],
+    ['an icon that fails', 'http://127.0.0.1:9/missing.png', 'white sparkle'],
+  ])('%s shows the %s', async (_case, iconUrl, shown) => {
+    const controller = newController();
+    render(
+      <AiMessageBubble
+        message={ChatMessage.assistant('a')}
+        model={new ChatModel({ name: 'm', modelKey: 'm', iconUrl })}
+        isLast
+        controller={controller}
+      />,
+    );
+    const slot = () => document.querySelector('.ai-bubble__model-icon') as HTMLElement;
+    await expect
+      .poll(() => {
+        const path = slot().querySelector('.sparkle-icon path');
+        if (!path) return slot().querySelector('img') ? 'image' : 'nothing';
+        return path.getAttribute('fill') === '#F44336' ? 'red sparkle' : 'white sparkle';
+      })
+      .toBe(shown);
+    if (iconUrl !== '') {
+      const ring = slot().getBoundingClientRect();
+      expect([ring.width, ring.height]).toEqual([24, 24]);
+    }
+  });
+});
+
+describe('AiMessageBubble reasoning', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+
+  it('folds its box at 8 lines of 12 px at line height 1.2', () => {
+    expect(_getTenLinesHeight()).toBeCloseTo(8 * 12 * 1.2, 0);
+  });
+
+  it.each([
+    ['empty', '', false],
+    ['8 lines', lines(8), false],
+    ['9 lines', lines(9), true],
+    ['a short paragraph', 'word '.repeat(20), false],
+    ['a paragraph that wraps past 8 lines at the bubble width', 'word '.repeat(200), true],
+    ['a long Uyghur paragraph, laid out right to left', 'ئويلىنىۋاتىمەن '.repeat(80), true],
+  ])('%s: exceeds = %s', (_case, text, exceeds) => {
+    expect(_exceedsTenLines(text)).toBe(exceeds);
+  });
+
+  it.each([
+    [8, false],
+    [9, true],
+  ])('reasoning of %i measured lines is limited: %s', async (n, limited) => {
+    const controller = newController();
+    render(
+      bubble(
+        ChatMessage.assistant('a', { reasoningContent: lines(n), isComplete: true }),
+        controller,
+      ),
+    );
+    await userEvent.click(header());
+    const box = document.querySelector('.ai-bubble__reasoning') as HTMLElement;
+    expect(box.classList.contains('ai-bubble__reasoning--limited')).toBe(limited);
+    expect(getComputedStyle(box).fontSize).toBe('14px');
+    if (limited) {
+      expect(box.getBoundingClientRect().height).toBeCloseTo(_getTenLinesHeight(), 0);
+      expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+      box.scrollTop = 40;
+      expect(box.scrollTop).toBe(40);
+    } else {
+      // At full height: 8 shown lines of 14 px at line height 1.5.
+      expect(box.getBoundingClientRect().height).toBeCloseTo(n * 14 * 1.5, 0);
+      expect(box.textContent).toBe(lines(n));
+    }
+  });
+
+  it('is right to left when mostly Uyghur, keeping Latin runs in their own order', async () => {
+    const controller = newController();
+    const text = 'مەن GPT-4 (beta) نى ئىشلىتىپ ئويلىنىۋاتىمەن';
+    render(
+      bubble(ChatMessage.assistant('a', { reasoningContent: text, isComplete: true }), controller),
+    );
+    await userEvent.click(header());
+    const box = document.querySelector('.ai-bubble__reasoning') as HTMLElement;
+    expect(box.dir).toBe('rtl');
+    expect([...box.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['GPT-4 (beta)']);
+    expect(box.textContent).toBe(text);
+  });
+});
+
+describe('AiMessageBubble actions', () => {
+  const complete = ChatMessage.assistant('Use this:\n\n```ts\nconst a = 1;\n```\n', {
+    isComplete: true,
+  });
+
+  it('shows copy at the left end and resubmit at the right end only once complete', () => {
+    const controller = newController();
+    const { rerender } = render(
+      bubble(complete.copyWith({ isSending: true, isComplete: false }), controller),
+    );
+    expect(document.querySelector('.ai-bubble__actions')).toBeNull();
+    rerender(bubble(complete, controller));
+    const [copy, retry] = [...document.querySelectorAll('.ai-bubble__actions img')];
+    const bubbleBox = document.querySelector('.ai-bubble')?.getBoundingClientRect();
+    expect(copy?.getAttribute('src')).toMatch(/ai_copy\.svg$/);
+    expect(retry?.getAttribute('src')).toMatch(/ai_Retry\.svg$/);
+    expect(copy?.getBoundingClientRect().left).toBeCloseTo(bubbleBox?.left ?? NaN, 0);
+    expect(retry?.getBoundingClientRect().right).toBeCloseTo(bubbleBox?.right ?? NaN, 0);
+    expect([copy?.getBoundingClientRect().width, copy?.getBoundingClientRect().height]).toEqual([
+      26, 26,
+    ]);
+  });
+
+  it('copies the markdown source with its fences and says so', async () => {
+    const show = vi.spyOn(CustomToast, 'show');
+    const written = vi.spyOn(navigator.clipboard, 'writeText');
+    const controller = newController();
+    render(
+      <>
+        <OverlayHost />
+        {bubble(complete, controller)}
+      </>,
+    );
+    await userEvent.click(document.querySelector('.ai-bubble__actions button') as HTMLElement);
+    await expect
+      .poll(() => show.mock.calls)
+      .toEqual([[tr('operation_success'), 'imgs/success.png']]);
+    expect(written).toHaveBeenCalledExactlyOnceWith(complete.content);
+    expect(document.querySelector('.custom-toast')?.textContent).toBe(tr('operation_success'));
+    CustomToast.dismiss();
+  });
+
+  it('resubmits the question without adding an answer placeholder', async () => {
+    const controller = newController();
+    render(bubble(complete, controller, { question: 'What is a?' }));
+    (document.querySelectorAll('.ai-bubble__actions button')[1] as HTMLElement).click();
+    // The question joins the list at once; the answer only comes with its first piece.
+    expect(controller.messages.map((m) => [m.role, m.content])).toEqual([['user', 'What is a?']]);
+    expect(controller.isSending).toBe(true);
+    controller.cancelRequest();
+  });
+
+  it('resubmit without a question does nothing', async () => {
+    const controller = newController();
+    render(bubble(complete, controller));
+    await userEvent.click(
+      document.querySelectorAll('.ai-bubble__actions button')[1] as HTMLElement,
+    );
+    expect(controller.messages).toEqual([]);
+    expect(controller.isSending).toBe(false);
+  });
+
+  it('asks the list to scroll 200 ms after completing, for 50 ms', () => {
+    vi.useFakeTimers();
+    const controller = newController();
+    const streaming = ChatMessage.assistant('abc', { isSending: true });
+    const { rerender } = render(bubble(streaming, controller));
+    rerender(bubble(streaming.copyWith({ isSending: false, isComplete: true }), controller));
+    vi.advanceTimersByTime(199);
+    expect(controller.scrollOnLoad).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(controller.scrollOnLoad).toBe(true);
+    vi.advanceTimersByTime(50);
+    expect(controller.scrollOnLoad).toBe(false);
+  });
+
+  it('a stored complete answer asks for no scroll', () => {
+    vi.useFakeTimers();
+    const controller = newController();
+    render(bubble(complete, controller));
+    vi.advanceTimersByTime(1000);
+    expect(controller.scrollOnLoad).toBe(false);
+  });
+});
+
+describe('AiMessageBubble with hostile reasoning', () => {
+  it('renders every XSS vector as reasoning text, running nothing', async () => {
+    const controller = newController();
+    const traps = installXssTraps();
+    let report;
+    try {
+      render(
+        xssVectors.map(({ id, vector }) => (
+          <section key={id} data-vector={id}>
+            {bubble(
+              ChatMessage.assistant('', { reasoningContent: vector, isSending: true }),
+              controller,
+            )}
+          </section>
+        )),
+      );
+      for (const button of document.querySelectorAll<HTMLElement>('.ai-bubble__header'))
+        button.click();
+      await settle();
+      report = traps.report();
+    } finally {
+      traps.restore();
+    }
+    expect(report).toEqual(NOTHING_RAN);
+    const sections = [...document.querySelectorAll<HTMLElement>('section[data-vector]')];
+    expect(sections).toHaveLength(xssVectors.length);
+    sections.forEach((section, i) => {
+      expect({ vector: section.dataset.vector, found: inertViolations(section) }).toEqual({
+        vector: section.dataset.vector,
+        found: [],
+      });
+      expect(section.querySelector('.ai-bubble__reasoning')?.textContent).toBe(
+        xssVectors[i]?.vector,
+      );
+    });
+  });
+});

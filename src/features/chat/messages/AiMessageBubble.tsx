@@ -1,0 +1,221 @@
+// One answer of the assistant: a header line with the answer's state, the
+// model's reasoning when unfolded, the answer as markdown and, once complete,
+// the copy and resubmit buttons.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { HapticUtil } from '#/core/HapticUtil.ts';
+import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { _isRTL } from '#/core/text/isRTL.ts';
+import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
+import { writeText } from '#/platform/clipboard.ts';
+import { ActionIconButton } from '#/ui/ActionIconButton.tsx';
+import { BidiText } from '#/ui/BidiText.tsx';
+import { CustomToast } from '#/ui/CustomToast.tsx';
+import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
+import { SparkleIcon } from '#/ui/icons.tsx';
+import { imageUrl } from '#/ui/images.ts';
+import { layoutText } from '#/ui/textLayout.ts';
+import { useMounted } from '#/ui/useMounted.ts';
+import './AiMessageBubble.css';
+
+const SCROLL_PULSE_DELAY_MS = 200;
+const SCROLL_PULSE_LENGTH_MS = 50;
+
+/** The reasoning is measured smaller than it is shown, so the folded box holds about 5.5 shown lines. */
+const MEASURE = { fontSize: 12, lineHeight: 1.2 } as const;
+const MEASURED_LINES = 8;
+
+/** Height of the limited reasoning box: 8 lines of the measuring style. */
+export function _getTenLinesHeight(): number {
+  return MEASURED_LINES * layoutText('A', { ...MEASURE, direction: 'rtl' }).height;
+}
+
+/** Whether the reasoning needs more than 8 measuring lines at the bubble's width. */
+export function _exceedsTenLines(text: string): boolean {
+  if (text === '') return false;
+  return layoutText(text, {
+    ...MEASURE,
+    direction: _isRTL(text) ? 'rtl' : 'ltr',
+    width: window.innerWidth - 68,
+    maxLines: MEASURED_LINES,
+  }).didExceedMaxLines;
+}
+
+export type AiBubbleController = Pick<
+  HomePageController,
+  'isSending' | 'sendMessage' | 'raiseScrollOnLoad' | 'lowerScrollOnLoad'
+>;
+
+export interface AiMessageBubbleProps {
+  message: ChatMessage;
+  /** The answering model; only its icon is used. */
+  model?: ChatModel;
+  /** The question just before this answer, sent again by resubmit. */
+  question?: string;
+  /** This is the newest message of the conversation. */
+  isLast: boolean;
+  controller: AiBubbleController;
+}
+
+export const AiMessageBubble = observer(function AiMessageBubble({
+  message,
+  model,
+  question,
+  isLast,
+  controller,
+}: AiMessageBubbleProps) {
+  const { t } = useTranslation();
+  const isMounted = useMounted();
+  const content = message.content;
+  const reasoning = message.reasoningContent ?? '';
+  const isSending = message.isSending === true;
+  const isComplete = message.isComplete === true;
+  // A reply is live while it streams, or while it is the newest message of a send
+  // that has not ended; an answer that ended empty is no longer waiting for anything.
+  const isLive = isSending || (isLast && controller.isSending);
+
+  const [isExpanded, setExpanded] = useState(false);
+  // Set until the first piece of the answer itself; reasoning alone keeps it.
+  const [isWaiting, setWaiting] = useState(content === '' && reasoning === '');
+  if (isWaiting && content !== '') setWaiting(false);
+  const [wasSending, setWasSending] = useState(isSending);
+  if (wasSending !== isSending) {
+    setWasSending(isSending);
+    // The reasoning folds away when the answer ends.
+    if (!isSending) setExpanded(false);
+  }
+
+  useScrollPulseOnCompletion(isComplete, controller);
+
+  const _copyContent = async () => {
+    HapticUtil.light();
+    try {
+      await writeText(content);
+    } catch (error) {
+      console.error('copy of the answer failed', error);
+      if (isMounted()) CustomToast.show(t('operation_failed_retry'), 'imgs/error.png');
+      return;
+    }
+    if (isMounted()) CustomToast.show(t('operation_success'), 'imgs/success.png');
+  };
+
+  const _resubmit = () => {
+    HapticUtil.light();
+    if (question === undefined || question === '') return;
+    // No placeholder here: the new answer joins the list with its first piece.
+    void controller.sendMessage(question);
+  };
+
+  const header = (() => {
+    if (reasoning !== '') return t(isSending ? 'thinking' : 'thinking_complete');
+    if (content === '') return isLive ? t('sending') : '';
+    return isWaiting ? '' : t('ai_complete');
+  })();
+
+  return (
+    <div className="ai-bubble">
+      <button
+        type="button"
+        className="ai-bubble__header"
+        aria-expanded={reasoning !== '' ? isExpanded : undefined}
+        onClick={() => setExpanded((expanded) => !expanded)}
+      >
+        {isWaiting && isLive && <GradientSpinner />}
+        {!isSending && reasoning !== '' && (
+          <img
+            className="ai-bubble__arrow"
+            src={imageUrl(isExpanded ? 'imgs/iconArrowSmall.png' : 'imgs/iconArrowSmallUp.png')}
+            width={14}
+            height={14}
+            alt=""
+          />
+        )}
+        {header !== '' && (
+          <span
+            className={`ai-bubble__state${reasoning !== '' ? ' ai-bubble__state--reasoning' : ''}`}
+            dir="rtl"
+          >
+            <BidiText text={header} />
+          </span>
+        )}
+        <ModelIcon iconUrl={model?.iconUrl ?? ''} />
+      </button>
+      {isExpanded && reasoning !== '' && <Reasoning text={reasoning} />}
+      <div className="ai-bubble__answer">
+        <MarkdownContentView text={content} streaming={isSending} />
+      </div>
+      {isComplete && (
+        <div className="ai-bubble__actions">
+          <ActionIconButton onPressed={() => void _copyContent()} icon="ai_copy.png" />
+          <ActionIconButton onPressed={_resubmit} icon="ai_Retry.png" label={t('retry')} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** 200 ms after the answer completes, the list is asked (for 50 ms) to scroll to its end. */
+function useScrollPulseOnCompletion(isComplete: boolean, controller: AiBubbleController): void {
+  const wasComplete = useRef(isComplete);
+  useEffect(() => {
+    const before = wasComplete.current;
+    wasComplete.current = isComplete;
+    if (before || !isComplete) return;
+    let raised = false;
+    let lower: ReturnType<typeof setTimeout> | undefined;
+    const raise = setTimeout(() => {
+      controller.raiseScrollOnLoad();
+      raised = true;
+      lower = setTimeout(() => {
+        controller.lowerScrollOnLoad();
+        raised = false;
+      }, SCROLL_PULSE_LENGTH_MS);
+    }, SCROLL_PULSE_DELAY_MS);
+    return () => {
+      clearTimeout(raise);
+      clearTimeout(lower);
+      // A pulse is never left raised, or the next one would not be seen.
+      if (raised) controller.lowerScrollOnLoad();
+    };
+  }, [isComplete, controller]);
+}
+
+function Reasoning({ text }: { text: string }) {
+  const rtl = _isRTL(text);
+  const exceeds = useMemo(() => _exceedsTenLines(text), [text]);
+  const height = useMemo(() => (exceeds ? _getTenLinesHeight() : undefined), [exceeds]);
+  const body = rtl ? <BidiText text={text} /> : text;
+  return (
+    <div
+      className={`ai-bubble__reasoning${exceeds ? ' ai-bubble__reasoning--limited' : ''}`}
+      dir={rtl ? 'rtl' : 'ltr'}
+      style={height === undefined ? undefined : { height }}
+    >
+      {body}
+    </div>
+  );
+}
+
+/** The model's icon in a ringed circle; a sparkle when there is none or it fails to load. */
+function ModelIcon({ iconUrl }: { iconUrl: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (iconUrl === '') {
+    return (
+      <span className="ai-bubble__model-icon ai-bubble__model-icon--none">
+        <SparkleIcon size={20} color="#F44336" />
+      </span>
+    );
+  }
+  return (
+    <span className="ai-bubble__model-icon ai-bubble__model-icon--ringed">
+      {failedUrl === iconUrl ? (
+        <SparkleIcon size={20} color="#FFFFFF" />
+      ) : (
+        <img src={iconUrl} alt="" onError={() => setFailedUrl(iconUrl)} />
+      )}
+    </span>
+  );
+}

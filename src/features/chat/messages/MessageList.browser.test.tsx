@@ -1,0 +1,188 @@
+import { runInAction } from 'mobx';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { appI18n } from '#/core/i18n.ts';
+import { Get } from '#/core/registry.ts';
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { MessageList } from '#/features/chat/messages/MessageList.tsx';
+import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { cleanup, render } from '#/ui/renderForTest.tsx';
+
+/** The real controller; its completion client points at a closed port, so nothing is answered. */
+function newController(): HomePageController {
+  Get.put(GlobalDataController, new GlobalDataController());
+  Get.put(OpenAIService, new OpenAIService({ baseUrl: 'http://127.0.0.1:9/' }));
+  return new HomePageController();
+}
+
+/** Questions and answers in turn, each numbered so that it can be found. */
+function conversation(count: number, tag = 'm'): ChatMessage[] {
+  return Array.from({ length: count }, (_, i) =>
+    i % 2 === 0
+      ? ChatMessage.user(`${tag}${i} question`)
+      : ChatMessage.assistant(`${tag}${i} answer\n\nwith a second paragraph`, {
+          reasoningContent: `${tag}${i} reasoning`,
+          isComplete: true,
+        }),
+  );
+}
+
+function mount(controller: HomePageController) {
+  render(
+    <I18nextProvider i18n={appI18n()}>
+      <div style={{ height: '700px', display: 'flex', flexDirection: 'column' }}>
+        <MessageList controller={controller} />
+      </div>
+    </I18nextProvider>,
+  );
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const list = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
+const shown = (text: string) => list().textContent.includes(text);
+const answerPaddings = () =>
+  [...document.querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
+
+function load(controller: HomePageController, messages: ChatMessage[]) {
+  runInAction(() => controller.messages.splice(0, controller.messages.length, ...messages));
+}
+
+beforeAll(async () => {
+  // Heights settle only with the bundled faces in.
+  await Promise.all([
+    document.fonts.load('16px "Noto Sans SC"', 'Aa文'),
+    document.fonts.load('16px "Noto Sans Arabic"', 'ئا'),
+  ]);
+});
+
+afterEach(() => cleanup());
+
+describe('a long conversation', () => {
+  /** A conversation of 120 messages, opened at its end. */
+  async function openLongConversation() {
+    const controller = newController();
+    mount(controller);
+    load(controller, conversation(120));
+    await frame();
+    list().scrollTop = list().scrollHeight;
+    await frame();
+  }
+
+  it('opens on its last messages and builds the earlier ones as the list scrolls back', async () => {
+    await openLongConversation();
+
+    const last = [...list().querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
+    expect(last.textContent).toContain('m119 answer');
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      list().getBoundingClientRect().bottom,
+    );
+    expect(shown('m0 question')).toBe(false);
+
+    // A fling back to the top: the first messages are built once the list is there.
+    await vi.waitFor(
+      async () => {
+        list().scrollTop = 0;
+        await frame();
+        expect(shown('m0 question')).toBe(true);
+        expect(list().scrollTop).toBe(0);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    const texts = [...list().querySelectorAll('.message-list__item')].map((el) =>
+      Number(/m(\d+)/.exec(el.textContent)?.[1]),
+    );
+    expect(texts).toEqual([...texts].sort((a, b) => a - b));
+  });
+
+  it('builds nothing while the list is flung, and the items in view once it slows down', async () => {
+    await openLongConversation();
+    // The items just above the last screenful are built in the background first.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const built = () => list().querySelectorAll('.message-list__item').length;
+    const before = built();
+
+    for (let i = 0; i < 12; i++) {
+      list().scrollTop -= 400;
+      await frame();
+    }
+    expect(built()).toBe(before);
+    expect(list().scrollTop).toBeGreaterThan(0);
+
+    const view = list().getBoundingClientRect();
+    const inView = (selector: string) =>
+      [...list().querySelectorAll(selector)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+    expect(inView('[data-lazy-index]')).toBe(true);
+    await vi.waitFor(() => expect(inView('[data-lazy-index]')).toBe(false), { timeout: 10_000 });
+    expect(inView('.message-list__item')).toBe(true);
+  });
+
+  it('gives every answer box the inner spacing of 10 while a reply streams, 16 otherwise', async () => {
+    const controller = newController();
+    mount(controller);
+    load(controller, conversation(8));
+    await vi.waitFor(() => expect(answerPaddings()).toEqual(Array(4).fill('16px')));
+
+    runInAction(() => (controller.isSending = true));
+    await frame();
+    expect(answerPaddings()).toEqual(Array(4).fill('10px'));
+
+    runInAction(() => (controller.isSending = false));
+    await frame();
+    expect(answerPaddings()).toEqual(Array(4).fill('16px'));
+  });
+
+  it('gives the last answer 60 of room below once it is complete', async () => {
+    const controller = newController();
+    mount(controller);
+    const streaming = ChatMessage.assistant('partial', { isSending: true });
+    load(controller, [ChatMessage.user('q'), streaming]);
+    await frame();
+    const lastItem = () =>
+      [...list().querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
+    expect(getComputedStyle(lastItem()).paddingBottom).toBe('0px');
+
+    runInAction(() => {
+      controller.messages[1] = streaming.copyWith({ isSending: false, isComplete: true });
+    });
+    await frame();
+    expect(getComputedStyle(lastItem()).paddingBottom).toBe('60px');
+  });
+
+  it('keeps the earlier items as they are while the last answer streams', async () => {
+    const controller = newController();
+    mount(controller);
+    const streaming = ChatMessage.assistant('', { isSending: true });
+    load(controller, [...conversation(6), ChatMessage.user('q'), streaming]);
+    await vi.waitFor(() => expect(list().querySelectorAll('.message-list__item')).toHaveLength(8));
+    const first = list().querySelector('.message-list__item');
+
+    for (const content of ['Hel', 'Hello', 'Hello there']) {
+      runInAction(() => {
+        controller.messages[7] = streaming.copyWith({ isSending: true, content });
+      });
+      await frame();
+    }
+    await expect.poll(() => shown('Hello there')).toBe(true);
+    expect(list().querySelector('.message-list__item')).toBe(first);
+  });
+
+  it('starts afresh when another conversation opens: nothing of the old bubbles carries over', async () => {
+    const controller = newController();
+    mount(controller);
+    load(controller, conversation(4, 'a'));
+    await frame();
+    await userEvent.click(document.querySelector('.ai-bubble__header') as HTMLElement);
+    expect(shown('a1 reasoning')).toBe(true);
+
+    load(controller, conversation(4, 'b'));
+    await frame();
+    expect(shown('b1 answer')).toBe(true);
+    expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
+  });
+});

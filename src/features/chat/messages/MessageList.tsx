@@ -1,0 +1,230 @@
+// The conversation as a scrolling column of bubbles (or the greeting), which
+// creeps after a streaming answer and offers new-conversation and jump-to-end.
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AiMessageBubble } from '#/features/chat/messages/AiMessageBubble.tsx';
+import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { LazyList } from '#/features/chat/messages/lazyItems.tsx';
+import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts';
+import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
+import { imageUrl } from '#/ui/images.ts';
+import './MessageList.css';
+
+/** About how many characters of an answer fit on one line of the list. */
+const CHARS_PER_LINE = 36;
+
+function Greeting() {
+  const { t } = useTranslation();
+  return (
+    <div className="message-list__greeting">
+      <img className="message-list__logo" src={imageUrl('imgs/tavro.png')} alt="tavro" />
+      <p className="message-list__hello" dir="rtl">
+        {t('greeting')} {t('greeting_subtitle')}
+      </p>
+      <p className="message-list__description">{t('greeting_description')}</p>
+    </div>
+  );
+}
+
+/** The model an answer shows, made from the message itself. */
+function modelOf(message: ChatMessage, fallbackName: string): ChatModel | undefined {
+  if (message.key === undefined) return undefined;
+  return new ChatModel({
+    modelKey: message.key,
+    name: message.modelName ?? fallbackName,
+    iconUrl: message.icon ?? '',
+  });
+}
+
+const estimates = new WeakMap<ChatMessage, number>();
+
+/** Rough heights of items not built yet, from the length of their text; building corrects them. */
+function estimateHeight(message: ChatMessage): number {
+  let height = estimates.get(message);
+  if (height === undefined) {
+    // Blank lines only separate blocks.
+    const lines = message.content
+      .split('\n')
+      .reduce((sum, line) => sum + Math.ceil(line.length / CHARS_PER_LINE), 0);
+    height = message.role === 'user' ? 44 + 24 * Math.max(1, lines) : 100 + 26 * lines;
+    estimates.set(message, height);
+  }
+  return height;
+}
+
+/** Each conversation gets its own key, so that opening another one starts a fresh list. */
+const conversationKeys = new WeakMap<ChatMessage, number>();
+let lastConversationKey = 0;
+function conversationKey(first: ChatMessage): number {
+  let key = conversationKeys.get(first);
+  if (key === undefined) {
+    key = ++lastConversationKey;
+    conversationKeys.set(first, key);
+  }
+  return key;
+}
+
+interface ItemProps {
+  message: ChatMessage;
+  previous: ChatMessage | undefined;
+  isLast: boolean;
+  controller: HomePageController;
+}
+
+/** One message; memoized, so that a streaming answer re-renders only its own item. */
+const MessageItem = memo(function MessageItem({
+  message,
+  previous,
+  isLast,
+  controller,
+}: ItemProps) {
+  const { t } = useTranslation();
+  if (message.role === 'user') {
+    return (
+      <div className="message-list__item">
+        <UserMessageBubble message={message} />
+      </div>
+    );
+  }
+  const roomBelow = isLast && message.isComplete === true;
+  return (
+    <div className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}>
+      <div className="message-list__answer">
+        <AiMessageBubble
+          message={message}
+          model={modelOf(message, t('ai_model'))}
+          question={previous?.content}
+          isLast={isLast}
+          controller={controller}
+        />
+      </div>
+    </div>
+  );
+});
+
+function FloatingBar({
+  controller,
+  atBottom,
+  onJumpToEnd,
+}: {
+  controller: HomePageController;
+  atBottom: boolean;
+  onJumpToEnd: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className="message-list__bar">
+      <span className="message-list__blank" aria-hidden="true" />
+      {!controller.isSending && (
+        <button
+          type="button"
+          className="message-list__new"
+          onClick={() => controller.startNewConversation()}
+        >
+          <span>{t('new_dialogue')}</span>
+          <img src={imageUrl('imgs/ai_new_message.png')} alt="" width={18} height={18} />
+        </button>
+      )}
+      {atBottom ? (
+        <span className="message-list__blank" aria-hidden="true" />
+      ) : (
+        <button
+          type="button"
+          className="message-list__down"
+          aria-label="down"
+          onClick={onJumpToEnd}
+        >
+          <img src={imageUrl('imgs/ai_message_down.png')} alt="" width={34} height={34} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export const MessageList = observer(function MessageList({
+  controller,
+}: {
+  controller: HomePageController;
+}) {
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const scroll = useRef<MessageListScroll | null>(null);
+  const [atBottom, setAtBottom] = useState(true);
+  // A copy, so that replacing a message in place redraws the list.
+  const messages = controller.messages.slice();
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    const rules = new MessageListScroll(scrollElement, {
+      isSending: () => controller.isSending,
+      onAtBottomChange: setAtBottom,
+    });
+    scroll.current = rules;
+    const disposers = [
+      reaction(
+        () => controller.scrollOnSend,
+        (raised) => {
+          if (!raised) return;
+          rules.resetScrollState();
+          controller.lowerScrollOnSend();
+        },
+      ),
+      reaction(
+        () => controller.scrollOnLoad,
+        (raised) => raised && rules.scrollToBottom(),
+      ),
+      reaction(
+        () => controller.isSending,
+        (sending) => (sending ? rules.resetScrollState() : rules.stopAutoScroll()),
+      ),
+    ];
+    return () => {
+      for (const dispose of disposers) dispose();
+      rules.dispose();
+      scroll.current = null;
+    };
+  }, [controller, scrollElement]);
+
+  const renderItem = useCallback(
+    (message: ChatMessage, _index: number, previous: ChatMessage | undefined, isLast: boolean) => (
+      <MessageItem message={message} previous={previous} isLast={isLast} controller={controller} />
+    ),
+    [controller],
+  );
+
+  const first = messages[0];
+  return (
+    <div className="message-list">
+      <div ref={setScrollElement} className="message-list__scroll" data-testid="message-list">
+        {first === undefined ? (
+          <Greeting />
+        ) : (
+          // One class for the inner spacing of every answer box while a reply streams.
+          <div
+            className={`message-list__items${controller.isSending ? ' message-list__items--sending' : ''}`}
+          >
+            <LazyList
+              key={conversationKey(first)}
+              root={scrollElement}
+              items={messages}
+              // The conversation opens on its last screenful.
+              eagerHeight={window.innerHeight}
+              estimateHeight={estimateHeight}
+              renderItem={renderItem}
+            />
+          </div>
+        )}
+      </div>
+      {first !== undefined && (
+        <FloatingBar
+          controller={controller}
+          atBottom={atBottom}
+          onJumpToEnd={() => scroll.current?.animateToEnd()}
+        />
+      )}
+    </div>
+  );
+});

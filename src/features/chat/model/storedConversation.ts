@@ -1,0 +1,70 @@
+// How one stored item of "client/chat/history_info" becomes a ChatMessage.
+// A value of an unexpected type throws, which ends the loading of the rest.
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+
+type Part = Record<string, unknown>;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a backend value; nothing for null or absent. */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function parts(content: unknown[]): Part[] {
+  return content.map((part) => {
+    if (!isMap(part)) throw new TypeError('content part is not an object');
+    return part;
+  });
+}
+
+function lastOfType(list: Part[], type: string): Part | undefined {
+  return list.filter((part) => part.type === type).at(-1);
+}
+
+function textOf(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return textForm(lastOfType(parts(content), 'text')?.text) ?? '';
+}
+
+function imageOf(content: unknown): { fileUrl: string; fileType: string; fileName: string } | null {
+  if (!Array.isArray(content)) return null;
+  const part = lastOfType(parts(content), 'image_url');
+  if (!part) return null;
+  const image = part.image_url;
+  if (!isMap(image) || typeof image.url !== 'string') throw new TypeError('image part has no url');
+  return {
+    fileUrl: image.url,
+    fileType: 'image',
+    fileName: image.url.slice(image.url.lastIndexOf('/') + 1),
+  };
+}
+
+export function messageFromStoredItem(item: unknown): ChatMessage | null {
+  if (!isMap(item)) throw new TypeError('stored item is not an object');
+  if (item.role === 'user') {
+    return ChatMessage.user(textOf(item.content), imageOf(item.content) ?? {});
+  }
+  if (item.role !== 'assistant') return null;
+  const model = item.ai_model;
+  if (model !== undefined && model !== null && !isMap(model)) {
+    throw new TypeError('ai_model is not an object');
+  }
+  const icon = model?.icon;
+  if (icon !== undefined && icon !== null && typeof icon !== 'string') {
+    throw new TypeError('ai_model.icon is not text');
+  }
+  const reasoning = textForm(item.reasoning_content);
+  return ChatMessage.assistant(textOf(item.content), {
+    key: textForm(model?.name),
+    icon: icon ?? undefined,
+    reasoningContent: reasoning === '' ? undefined : reasoning,
+    isComplete: true,
+  });
+}

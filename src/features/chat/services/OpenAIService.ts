@@ -1,0 +1,252 @@
+// Sends one question to the completion endpoint and turns the streamed answer
+// into reasoning and answer pieces. It also adopts the id and title of a new
+// conversation and consumes the attachment that waits for this question.
+// The WebView's own fetch is used so that the body really streams on Android.
+import { runInAction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { buildConfig } from '#/core/buildConfig.ts';
+import {
+  CompletionLineBuffer,
+  DONE,
+  parseCompletionLine,
+  type CompletionEvent,
+} from '#/features/chat/services/completionStream.ts';
+import { localDateTime } from '#/features/chat/model/conversations.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+
+export class ReasoningContentEvent {
+  readonly content: string;
+
+  constructor(content: string) {
+    this.content = content;
+  }
+
+  toString(): string {
+    return `ReasoningContentEvent(content: ${this.content})`;
+  }
+}
+
+export type StreamItem = string | ReasoningContentEvent;
+
+export interface StreamListener {
+  onData(item: StreamItem): void;
+  /** Exactly once on failure; onDone follows it. */
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+export interface StreamSubscription {
+  cancel(): void;
+}
+
+export interface EventStream {
+  listen(listener: StreamListener): StreamSubscription;
+}
+
+export interface OpenAIServiceOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+interface CompletionClient {
+  url: string;
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export class OpenAIService {
+  private readonly options: Required<OpenAIServiceOptions>;
+  private client: CompletionClient | null = null;
+
+  constructor(options: OpenAIServiceOptions = {}) {
+    this.options = {
+      baseUrl: options.baseUrl ?? buildConfig.apiBaseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? 90_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 180_000,
+    };
+  }
+
+  initialize(): void {
+    if (this.client) return;
+    const { baseUrl, connectTimeoutMs, receiveTimeoutMs } = this.options;
+    this.client = {
+      url: `${baseUrl}client/chat/completion`,
+      headers: { 'Content-Type': 'application/json' },
+      connectTimeoutMs,
+      receiveTimeoutMs,
+    };
+  }
+
+  /** One listen, one request: nothing is sent before listen(). */
+  sendStreamingMessage(
+    token: string,
+    text: string,
+    modelKey: string,
+    toolIds: number,
+  ): EventStream {
+    let listened = false;
+    return {
+      listen: (listener) => {
+        if (listened) throw new Error('Stream has already been listened to.');
+        listened = true;
+        this.initialize();
+        const client = this.client as CompletionClient;
+        const reply = new CompletionReply(listener);
+        const headers = { ...client.headers, Token: `jwt ${token}` };
+        reply
+          .run(client, headers, requestBody(text, modelKey, toolIds))
+          .catch((error: unknown) => console.error('completion listener failed', error));
+        return reply;
+      },
+    };
+  }
+}
+
+function requestBody(text: string, modelKey: string, toolIds: number) {
+  const fileUrl = AppConfig.pendingFileUrl;
+  const content =
+    fileUrl === ''
+      ? text
+      : [
+          { type: 'image_url', image_url: { url: fileUrl } },
+          { type: 'text', text },
+        ];
+  return {
+    model: modelKey,
+    session_id: AppConfig.sessionId,
+    types: toolIds,
+    messages: [{ role: 'user', content }],
+  };
+}
+
+/** One running reply: reads the body, hands each chunk on, and can be stopped. */
+export class CompletionReply implements StreamSubscription {
+  private readonly lines = new CompletionLineBuffer();
+  private readonly abort = new AbortController();
+  private cancelled = false;
+  private readonly listener: StreamListener;
+
+  constructor(listener: StreamListener) {
+    this.listener = listener;
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.abort.abort();
+  }
+
+  async run(client: CompletionClient, headers: Record<string, string>, body: unknown) {
+    let failure: Error | null = null;
+    try {
+      await this.read(client, headers, body);
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+    }
+    if (this.cancelled) return;
+    if (failure) this.listener.onError(new Error(`流式请求失败:${failure.message}`));
+    this.listener.onDone();
+  }
+
+  private async read(client: CompletionClient, headers: Record<string, string>, body: unknown) {
+    const deadline = new Deadline(() => this.abort.abort());
+    try {
+      deadline.arm(client.connectTimeoutMs, 'connection timeout: no answer');
+      const response = await fetch(client.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: this.abort.signal,
+      }).catch((error: unknown) => {
+        throw deadline.reason ?? new Error(`connection failed: ${describe(error)}`);
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`HTTP status ${response.status}`);
+      }
+      if (!response.body) throw new Error('无效的流式响应类型');
+      const reader = response.body.getReader();
+      for (;;) {
+        deadline.arm(client.receiveTimeoutMs, 'receive timeout: no data');
+        const { done, value } = await reader.read().catch((error: unknown) => {
+          throw (
+            deadline.reason ??
+            new Error(`incomplete chunked body: connection closed (${describe(error)})`)
+          );
+        });
+        if (done || this.cancelled) return;
+        this.handleChunk(value);
+      }
+    } finally {
+      deadline.clear();
+      // Closes the body whatever ended the reading (a no-op once it is read to its end).
+      this.abort.abort();
+    }
+  }
+
+  /** Handles one chunk completely before the next is read. */
+  handleChunk(bytes: Uint8Array): void {
+    try {
+      const lines = this.lines.push(bytes);
+      // The attachment went out with this question.
+      AppConfig.pendingFileUrl = '';
+      AppConfig.pendingFileType = '';
+      for (const line of lines) {
+        if (this.cancelled) return;
+        const event = parseCompletionLine(line);
+        if (event === DONE) return;
+        if (event) this.handleEvent(event);
+      }
+    } catch (error) {
+      console.error('completion chunk dropped', error);
+    }
+  }
+
+  private handleEvent(event: CompletionEvent): void {
+    // An event without an id names no conversation: adopting it would list an entry
+    // that can be neither opened nor renamed, once for every such event.
+    if (AppConfig.sessionId === '' && event.id !== '') adoptConversation(event);
+    if (event.reasoning !== '') this.deliver(new ReasoningContentEvent(event.reasoning));
+    if (event.content !== '') this.deliver(event.content);
+  }
+
+  private deliver(item: StreamItem): void {
+    if (!this.cancelled) this.listener.onData(item);
+  }
+}
+
+/** A new conversation: its id becomes the current one and it tops the drawer's first group. */
+function adoptConversation({ id, title }: CompletionEvent): void {
+  AppConfig.sessionId = id;
+  const items: unknown = GlobalDataController.to.chatSessions[0]?.items;
+  if (!Array.isArray(items)) return;
+  runInAction(() => items.unshift({ title, session_id: id, date: localDateTime(new Date()) }));
+}
+
+/** One timer at a time; when it fires the request is aborted, and `reason` says why. */
+class Deadline {
+  reason: Error | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onExpire: () => void;
+
+  constructor(onExpire: () => void) {
+    this.onExpire = onExpire;
+  }
+
+  arm(ms: number, text: string): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.reason = new Error(`${text} within ${ms} ms`);
+      this.onExpire();
+    }, ms);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
+}

@@ -1,0 +1,135 @@
+// The app-wide observable store: models and the selected one, the fixed tools
+// and the switched-on ones, and the conversation list of the drawer.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Api } from '#/core/http/Api.ts';
+import { Get } from '#/core/registry.ts';
+import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+
+export interface ToolDescription {
+  id: number;
+  name: string;
+  name_zh: string;
+  icon: string;
+}
+
+export const TOOLS: readonly ToolDescription[] = [
+  { id: 2, name: 'چوڭقۇر تەپەككۇر', name_zh: '深度思考', icon: 'imgs/iconThink.png' },
+  { id: 3, name: 'توردىن ئىزدەش', name_zh: '联网搜索', icon: 'imgs/iconInternet.png' },
+  { id: 1, name: 'تەرجىمە', name_zh: '翻译', icon: 'imgs/icon_fanyi.png' },
+];
+
+export class GlobalDataController {
+  chatModels: ChatModel[] = [];
+  selectedModel: ChatModel | null = null;
+  toolsList: ToolDescription[] = [];
+  chatSessions: SessionGroup[] = [];
+  selectedToolIds = new Set<string>();
+  /** The selected tools as one number, sent as "types" with each question. */
+  toolIds = 0;
+  isLoading = false;
+
+  constructor() {
+    makeAutoObservable(this, { toolIds: false });
+  }
+
+  static get to(): GlobalDataController {
+    return Get.find(GlobalDataController);
+  }
+
+  async loadAllData(): Promise<void> {
+    this.isLoading = true;
+    const results = await Promise.allSettled([
+      this.loadChatModels(),
+      this.loadToolsList(),
+      this.getChatSessions(),
+    ]);
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) {
+      console.error('加载数据失败: ', failed.reason);
+      throw failed.reason;
+    }
+  }
+
+  async loadChatModels(): Promise<void> {
+    try {
+      const answer = await Api.getChatModels();
+      const models = answer.models;
+      if (!Array.isArray(models)) throw new Error('模型列表数据格式错误');
+      const list = models.map((m) => ChatModel.fromJson(asMap(m)));
+      runInAction(() => {
+        this.chatModels = list;
+        if (list.length > 0 && this.selectedModel === null) this.selectedModel = list[0] ?? null;
+      });
+    } catch (error) {
+      console.error('获取模型列表失败: ', error);
+      throw error;
+    }
+  }
+
+  async loadToolsList(): Promise<void> {
+    this.toolsList = TOOLS.map((tool) => ({ ...tool }));
+  }
+
+  async getChatSessions(): Promise<void> {
+    try {
+      const answer: unknown = await Api.getChatSessions();
+      const messages = isMap(answer) ? answer.messages : undefined;
+      if (!Array.isArray(messages)) throw new Error('获取会话列表失败：返回数据格式错误');
+      runInAction(() => {
+        this.chatSessions = messages as SessionGroup[];
+      });
+    } catch (error) {
+      console.error('获取会话列表失败: ', error);
+      throw error;
+    }
+  }
+
+  getSelectedModel(): ChatModel | null {
+    return this.selectedModel;
+  }
+
+  getChatModelsList(): ChatModel[] {
+    return [...this.chatModels];
+  }
+
+  selectChatModel(model: ChatModel): void {
+    this.selectedModel = model;
+  }
+
+  toggleToolSelection(id: string): void {
+    const selected = this.selectedToolIds;
+    if (selected.has(id)) {
+      selected.delete(id);
+    } else if (id === '1') {
+      selected.delete('2');
+      selected.delete('3');
+      selected.add('1');
+    } else if (id === '2' || id === '3') {
+      selected.delete('1');
+      selected.add(id);
+    } else {
+      selected.add(id);
+    }
+    this.toolIds = toolNumber(selected);
+  }
+}
+
+/** Sorted ids joined as one decimal number: 0, 1, 2, 3 or 23. */
+function toolNumber(ids: Set<string>): number {
+  if (ids.size === 0) return 0;
+  const joined = [...ids].sort().join('');
+  return /^\d+$/.test(joined) ? Number.parseInt(joined, 10) : 0;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asMap(value: unknown): Record<string, unknown> {
+  if (!isMap(value)) throw new TypeError('model entry is not an object');
+  return value;
+}

@@ -1,0 +1,381 @@
+// State of the visible conversation and the chat actions of the home screen:
+// sending a question and folding the streamed answer into the list, stopping,
+// reopening a stored conversation, choosing the model, switching language;
+// and the WeChat and carrier one-click sign-ins, whose steps live in account/.
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
+import { Api } from '#/core/http/Api.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { LANGUAGE_KEY, localeOfLanguage, updateLocale } from '#/core/i18n.ts';
+import { Get } from '#/core/registry.ts';
+import { getPreferences } from '#/platform/preferences.ts';
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import {
+  OpenAIService,
+  ReasoningContentEvent,
+  type StreamItem,
+  type StreamSubscription,
+} from '#/features/chat/services/OpenAIService.ts';
+import { messageFromStoredItem } from '#/features/chat/model/storedConversation.ts';
+import {
+  exchangeCarrierToken,
+  initializeForPreload,
+} from '#/features/account/signIn/oneClickLogin.ts';
+import { WeChatLogin } from '#/features/account/signIn/weChatLogin.ts';
+
+export const SEND_FAILED = '发送失败';
+export const CONNECTION_INTERRUPTED = '连接中断，请稍后重试';
+export const REQUEST_FAILED = '请求失败: 请重试';
+
+const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
+
+export class HomePageController {
+  chatModels: ChatModel[] = [];
+  selectedModel: ChatModel | null = null;
+  messages: ChatMessage[] = [];
+  isSending = false;
+  isRequestDone = false;
+  currentResponse = '';
+  currentReasoning = '';
+  currentLanguage = 'uyghur';
+  isModelPickerOpen = false;
+  scrollOnSend = false;
+  scrollOnLoad = false;
+
+  private readonly openAIService: OpenAIService;
+  streamSubscription: StreamSubscription | null = null;
+  private disposers: IReactionDisposer[] = [];
+  private readonly _weChatLogin = new WeChatLogin();
+
+  constructor() {
+    this.openAIService = Get.find(OpenAIService);
+    makeObservable(this, {
+      chatModels: observableRef,
+      selectedModel: observableRef,
+      messages: observableShallow,
+      isSending: observable,
+      isRequestDone: observable,
+      currentResponse: observable,
+      currentReasoning: observable,
+      currentLanguage: observable,
+      isModelPickerOpen: observable,
+      scrollOnSend: observable,
+      scrollOnLoad: observable,
+      addAiMessage: action,
+      addUserMessage: action,
+      addErrorMessage: action,
+      cancelRequest: action,
+      selectModel: action,
+      switchLanguage: action,
+      setModelPickerOpen: action,
+      raiseScrollOnLoad: action,
+      lowerScrollOnSend: action,
+      lowerScrollOnLoad: action,
+      startNewConversation: action,
+    });
+  }
+
+  static get to(): HomePageController {
+    return Get.find(HomePageController);
+  }
+
+  private get store(): GlobalDataController {
+    return GlobalDataController.to;
+  }
+
+  /** Start steps of the home screen's instance; short-lived instances never run them. */
+  onInit(): void {
+    void this._initializeLanguage();
+    this._initFromGlobalData();
+    this._listenToGlobalDataChanges();
+    if (AppConfig.hasAcceptedPrivacyPolicy) {
+      this.checkAndInitLogin().catch((error: unknown) =>
+        console.error('sign-in check failed', error),
+      );
+    }
+  }
+
+  onClose(): void {
+    for (const dispose of this.disposers) dispose();
+    this.disposers = [];
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+  }
+
+  _initFromGlobalData(): void {
+    const models = this.store.getChatModelsList();
+    runInAction(() => {
+      this.chatModels = models;
+    });
+    if (models.length > 0 && this.selectedModel === null) {
+      runInAction(() => {
+        this.selectedModel = this.store.getSelectedModel() ?? models[0] ?? null;
+      });
+    } else {
+      this.store.loadAllData().catch(() => undefined);
+    }
+  }
+
+  _listenToGlobalDataChanges(): void {
+    this.disposers.push(
+      reaction(
+        () => this.store.chatModels,
+        (models) => {
+          this.chatModels = [...models];
+          if (models.length > 0 && this.selectedModel === null) {
+            this.selectedModel = models[0] ?? null;
+          }
+        },
+      ),
+      reaction(
+        () => this.store.selectedModel,
+        (model) => {
+          if (model) this.selectedModel = model;
+        },
+      ),
+    );
+  }
+
+  /** Sends a question; resolves when its reply has ended, failed or was replaced. */
+  async sendMessage(
+    text: string,
+    attachment: { fileName?: string; fileType?: string; fileUrl?: string } = {},
+  ): Promise<void> {
+    const model = this.selectedModel;
+    if (text.trim() === '' || model === null) return;
+    const question = text.trim();
+    this.addUserMessage(question, attachment.fileName, attachment.fileType, attachment.fileUrl);
+    runInAction(() => {
+      this.currentResponse = '';
+      this.currentReasoning = '';
+      this.isSending = true;
+      this.isRequestDone = false;
+      this.scrollOnSend = true;
+    });
+    try {
+      await new Promise<void>((ended) => {
+        this.streamSubscription?.cancel();
+        this.streamSubscription = this.openAIService
+          .sendStreamingMessage(AppConfig.token, question, model.modelKey, this.store.toolIds)
+          .listen({
+            onData: (item) => this._onData(item),
+            onError: (error) => this._onError(error, ended),
+            onDone: () => this._onDone(ended),
+          });
+      });
+    } catch (error) {
+      console.error('send failed', error);
+      this.addErrorMessage(SEND_FAILED);
+      runInAction(() => (this.isRequestDone = true));
+    }
+    runInAction(() => {
+      this.isSending = false;
+      this.isRequestDone = true;
+    });
+    this.streamSubscription = null;
+  }
+
+  private _onData(item: StreamItem): void {
+    runInAction(() => {
+      if (item instanceof ReasoningContentEvent) {
+        this.currentReasoning += item.content;
+        if (this.currentReasoning === '' || this.messages.length === 0) return;
+      } else {
+        if (item === '') return;
+        this.currentResponse += item;
+        if (this.messages.length === 0) return;
+      }
+      const last = this.messages[this.messages.length - 1];
+      const model = this.selectedModel;
+      if (last?.role === 'user') {
+        this.messages.push(
+          ChatMessage.assistant(this.currentResponse, {
+            key: model?.modelKey,
+            modelName: model?.name,
+            name: model?.name,
+            icon: model?.iconUrl,
+            reasoningContent: this.currentReasoning,
+            isSending: true,
+          }),
+        );
+      } else if (last) {
+        this._replaceLast(
+          last.copyWith({
+            isSending: true,
+            content: this.currentResponse,
+            reasoningContent: this.currentReasoning,
+          }),
+        );
+      }
+    });
+  }
+
+  private _onError(error: Error, ended: () => void): void {
+    runInAction(() => {
+      this._settleLast({ isSending: false });
+      const text = error.message;
+      const interrupted = INTERRUPTION_MARKERS.some((marker) => text.includes(marker));
+      this.addErrorMessage(interrupted ? CONNECTION_INTERRUPTED : REQUEST_FAILED);
+      this.isSending = false;
+      this.isRequestDone = true;
+    });
+    ended();
+  }
+
+  private _onDone(ended: () => void): void {
+    runInAction(() => {
+      this._settleLast({ isSending: false, isComplete: true });
+      this.isSending = false;
+      this.isRequestDone = true;
+    });
+    ended();
+  }
+
+  private _settleLast(change: { isSending: boolean; isComplete?: boolean }): void {
+    const last = this.messages[this.messages.length - 1];
+    if (last?.role === 'assistant') this._replaceLast(last.copyWith(change));
+  }
+
+  private _replaceLast(message: ChatMessage): void {
+    this.messages[this.messages.length - 1] = message;
+  }
+
+  addAiMessage(): void {
+    const model = this.selectedModel;
+    this.messages.push(
+      ChatMessage.assistant(
+        '',
+        model ? { key: model.modelKey, modelName: model.name, icon: model.iconUrl } : {},
+      ),
+    );
+  }
+
+  addUserMessage(text: string, fileName?: string, fileType?: string, fileUrl?: string): void {
+    this.messages.push(ChatMessage.user(text, { fileName, fileType, fileUrl }));
+  }
+
+  addErrorMessage(text: string): void {
+    const model = this.selectedModel;
+    if (!model) return;
+    this.messages.push(
+      ChatMessage.assistant(text, {
+        key: model.modelKey,
+        modelName: model.name,
+        icon: model.iconUrl,
+      }),
+    );
+  }
+
+  cancelRequest(): void {
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+    this._settleLast({ isSending: false });
+    this.isSending = false;
+    this.isRequestDone = true;
+  }
+
+  async loadSessionDetail(id: string): Promise<void> {
+    try {
+      const answer: unknown = await Api.getSessionsDetail(id);
+      const items = isMap(answer) ? answer.historys : undefined;
+      if (!Array.isArray(items)) return;
+      runInAction(() => {
+        this.messages.splice(0);
+      });
+      for (const item of items) {
+        const message = messageFromStoredItem(item);
+        if (message) runInAction(() => this.messages.push(message));
+      }
+      AppConfig.sessionId = id;
+    } catch (error) {
+      console.error('加载会话详情失败: ', error);
+    }
+  }
+
+  selectModel(model: ChatModel): void {
+    this.selectedModel = model;
+    this.store.selectChatModel(model);
+  }
+
+  setModelPickerOpen(open: boolean): void {
+    this.isModelPickerOpen = open;
+  }
+
+  raiseScrollOnLoad(): void {
+    this.scrollOnLoad = true;
+  }
+
+  lowerScrollOnLoad(): void {
+    this.scrollOnLoad = false;
+  }
+
+  lowerScrollOnSend(): void {
+    this.scrollOnSend = false;
+  }
+
+  /** The message list's new-conversation action: an empty list and a new id on the next send. */
+  startNewConversation(): void {
+    this.messages.splice(0);
+    AppConfig.sessionId = '';
+  }
+
+  async _initializeLanguage(): Promise<void> {
+    let language = 'uyghur';
+    try {
+      language = (await getPreferences()).getString(LANGUAGE_KEY) ?? 'uyghur';
+    } catch {
+      language = 'uyghur';
+    }
+    runInAction(() => (this.currentLanguage = language));
+    await updateLocale(localeOfLanguage(language));
+  }
+
+  async switchLanguage(): Promise<void> {
+    const next = this.currentLanguage === 'uyghur' ? 'chinese' : 'uyghur';
+    this.currentLanguage = next;
+    await updateLocale(localeOfLanguage(next));
+    try {
+      await (await getPreferences()).setString(LANGUAGE_KEY, next);
+    } catch (error) {
+      console.error('Error saving language preference: ', error);
+    }
+  }
+
+  /** Brings up the carrier one-click sign-in when no sign-in token is stored. */
+  async checkAndInitLogin(): Promise<void> {
+    await AppConfig.loadToken();
+    if (AppConfig.token === '') await this._initializeForPreload();
+  }
+
+  StartoneClickLogin(): Promise<void> {
+    return this._initializeForPreload();
+  }
+
+  /** Shows the carrier page; its results come back to this controller. */
+  _initializeForPreload(): Promise<void> {
+    return initializeForPreload(this);
+  }
+
+  OnClickLogin(token: string): Promise<void> {
+    return exchangeCarrierToken(token);
+  }
+
+  /** WeChat sign-in, or with `bind` the binding of WeChat to the signed-in account. */
+  StartWxLogin(bind: boolean): void {
+    this._weChatLogin.StartWxLogin(bind);
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
