@@ -2,7 +2,42 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+// Import directions: app > features > ui > core > platform (ARCHITECTURE.md).
+const FEATURES = ['chat', 'start', 'account', 'settings', 'update', 'voice'];
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/*.testHarness.tsx', 'src/test/**'];
+
+// The globs are gitignore patterns, where a leading "#" starts a comment: hence "\\#".
+const forbid = (globs, message) => ({ group: globs, message });
+const nativePlugins = forbid(
+  ['@capacitor/*', '@aparajita/*', '@capgo/*'],
+  'Native facilities are reached through #/platform/*.',
+);
+const noApp = forbid(['\\#/app/**'], 'Nothing imports the app layer.');
+const noFeatures = forbid(['\\#/features/**'], 'Features sit above this layer.');
+const noUi = forbid(['\\#/ui/**'], 'ui/ sits above this layer.');
+const noPlatform = forbid(['\\#/platform/**'], 'ui/ reaches the platform through core/.');
+const ionicWrappers = {
+  name: '@ionic/react',
+  importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
+  message: 'Use the page and header wrappers of #/ui/AppPage.tsx.',
+};
+
+/** What the files of one layer may not import. */
+function layer(files, patterns, { wrapsIonic = false } = {}) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativePlugins, ...patterns], paths: wrapsIonic ? [] : [ionicWrappers] },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -23,27 +58,49 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
+      'import-x/no-cycle': 'error',
     },
   },
+  layer(['src/app/**', 'src/main.tsx'], [], { wrapsIonic: true }),
+  layer(['src/core/**'], [noApp, noFeatures, noUi]),
+  layer(['src/ui/**'], [noApp, noFeatures, noPlatform], { wrapsIonic: true }),
   {
-    // Native facilities are reached only through src/platform/.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
-              message: 'Use #/platform/* instead.',
-            },
-          ],
-        },
+        { patterns: [forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.')] },
+      ],
+    },
+  },
+  ...FEATURES.map((feature) =>
+    layer(
+      [`src/features/${feature}/**`],
+      [
+        noApp,
+        forbid(
+          ['\\#/features/*/**', '!\\#/features/*/index.ts', `!\\#/features/${feature}/**`],
+          'Another feature is reached only through its index.ts.',
+        ),
+      ],
+    ),
+  ),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: './src/test', message: 'Test helpers serve tests only.' }] },
       ],
     },
   },

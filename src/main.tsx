@@ -9,7 +9,8 @@ import { missingBuildSettings } from '#/core/buildConfig.ts';
 import { isNative } from '#/platform/runtime.ts';
 import { mountInspector } from '#/core/http/mountInspector.ts';
 import { Get } from '#/core/registry.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { GlobalDataController } from '#/features/chat/index.ts';
+import { wireSession } from '#/app/wireSession.ts';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   if (import.meta.env.DEV) await mountInspector(navigatorKey);
   // 4. The app-wide data store, found by type from here on.
   Get.put(GlobalDataController, new GlobalDataController());
+  wireSession();
   // 5.
   HapticUtil.init();
   // 6.

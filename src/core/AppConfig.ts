@@ -1,6 +1,9 @@
 // Class-wide settings store: the few values that survive a restart (persisted
 // in preferences, with in-memory copies read synchronously) and process-wide
-// values that screens share while the app runs.
+// values that screens share while the app runs. Every value is observable, so
+// screens redraw when it changes; who is signed in changes only through the
+// session operations (session.ts).
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getPreferences, type PreferencesStore } from '#/platform/preferences.ts';
 import { secureStorage } from '#/platform/secureStorage.ts';
 
@@ -10,6 +13,17 @@ const KEY_OPENID = 'app_openid';
 const KEY_UNIONID = 'app_unionid';
 const KEY_USER_ID = 'app_user_id';
 const KEY_PRIVACY = 'privacy_policy_accepted';
+
+/** What "client/conf/info" tells the app at each start. */
+export interface BackendConfiguration {
+  /** The feedback types in both languages; null keeps the earlier lists. */
+  feedback: { types: string[]; types_ug: string[] } | null;
+  icp: string;
+  company: string;
+  company_ug: string;
+  privacy_policy: string;
+  user_agreement: string;
+}
 
 export class AppConfig {
   private constructor() {}
@@ -56,11 +70,11 @@ export class AppConfig {
 
   // The token is a secret: it lives in secure storage, never in plain preferences.
   static async loadToken(): Promise<void> {
-    AppConfig.token = (await secureStorage.get(KEY_TOKEN)) ?? '';
+    AppConfig._set('token', (await secureStorage.get(KEY_TOKEN)) ?? '');
   }
 
   static async loadPhone(): Promise<void> {
-    AppConfig.phone = await AppConfig.readText(KEY_PHONE);
+    AppConfig._set('phone', await AppConfig.readText(KEY_PHONE));
   }
 
   /** Reads the open id; nothing keeps it in memory. */
@@ -69,21 +83,21 @@ export class AppConfig {
   }
 
   static async loadUnionid(): Promise<void> {
-    AppConfig.unionid = await AppConfig.readText(KEY_UNIONID);
+    AppConfig._set('unionid', await AppConfig.readText(KEY_UNIONID));
   }
 
   static async loadUserid(): Promise<void> {
-    AppConfig.userid = await AppConfig.readText(KEY_USER_ID);
+    AppConfig._set('userid', await AppConfig.readText(KEY_USER_ID));
   }
 
   static async saveToken(value: string): Promise<void> {
     await secureStorage.set(KEY_TOKEN, value);
-    AppConfig.token = value;
+    AppConfig._set('token', value);
   }
 
   static async savePhone(value: string): Promise<void> {
     await AppConfig.writeText(KEY_PHONE, value);
-    AppConfig.phone = value;
+    AppConfig._set('phone', value);
   }
 
   static async saveOpenid(value: string): Promise<void> {
@@ -92,12 +106,12 @@ export class AppConfig {
 
   static async saveUnionid(value: string): Promise<void> {
     await AppConfig.writeText(KEY_UNIONID, value);
-    AppConfig.unionid = value;
+    AppConfig._set('unionid', value);
   }
 
   static async saveUserid(value: string): Promise<void> {
     await AppConfig.writeText(KEY_USER_ID, value);
-    AppConfig.userid = value;
+    AppConfig._set('userid', value);
   }
 
   static get hasAcceptedPrivacyPolicy(): boolean {
@@ -107,4 +121,53 @@ export class AppConfig {
   static async acceptPrivacyPolicy(): Promise<void> {
     await (await AppConfig.prefs()).setBool(KEY_PRIVACY, true);
   }
+
+  /** The conversation the next question belongs to; "" starts a new one. */
+  static setSessionId(id: string): void {
+    AppConfig.sessionId = id;
+  }
+
+  /** The uploaded attachment that goes with the next question ("" for none). */
+  static setPendingFile(url: string, type: string): void {
+    AppConfig.pendingFileUrl = url;
+    AppConfig.pendingFileType = type;
+  }
+
+  static applyConfiguration(configuration: BackendConfiguration): void {
+    const { feedback } = configuration;
+    if (feedback) {
+      AppConfig.feedbackTypesZh = feedback.types;
+      AppConfig.feedbackTypesUg = feedback.types_ug;
+    }
+    AppConfig.icp = configuration.icp;
+    AppConfig.company = configuration.company;
+    AppConfig.company_ug = configuration.company_ug;
+    AppConfig.privacy_policy = configuration.privacy_policy;
+    AppConfig.user_agreement = configuration.user_agreement;
+  }
+
+  private static _set(name: 'token' | 'phone' | 'unionid' | 'userid', value: string): void {
+    AppConfig[name] = value;
+  }
 }
+
+makeObservable<typeof AppConfig, '_set'>(AppConfig, {
+  token: observable,
+  phone: observable,
+  unionid: observable,
+  userid: observable,
+  sessionId: observable,
+  pendingFileUrl: observable,
+  pendingFileType: observable,
+  icp: observable,
+  company: observable,
+  company_ug: observable,
+  privacy_policy: observable,
+  user_agreement: observable,
+  feedbackTypesZh: observableRef,
+  feedbackTypesUg: observableRef,
+  setSessionId: action,
+  setPendingFile: action,
+  applyConfiguration: action,
+  _set: action,
+});

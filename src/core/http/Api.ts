@@ -1,6 +1,7 @@
 // The catalogue of backend endpoints: one call of the API client each.
 // The chat completion stream has its own client (OpenAIService).
-import { ApiService, type JsonMap } from '#/core/http/ApiService.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
+import type { JsonMap } from '#/core/util/json.ts';
 
 export class Api {
   static get api(): ApiService {

@@ -5,14 +5,15 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
+import { Session } from '#/core/session.ts';
 import {
   ERR_CONNECT_TIMEOUT,
   ERR_RECEIVE_TIMEOUT,
   timedFetchAdapter,
   type Timeouts,
 } from '#/core/http/timedFetchAdapter.ts';
+import { isMap, type JsonMap } from '#/core/util/json.ts';
 
-export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, unknown>;
 
 export const FailureKind = {
@@ -115,7 +116,7 @@ export class ApiService {
       case FailureKind.receiveTimeout:
         return new Error('服务器响应超时，请稍后重试');
       case FailureKind.badResponse:
-        if (error.response?.status === 401) signOutInMemory();
+        if (error.response?.status === 401) Session.expire();
         return new Error(badResponseText(error.response?.status, error.response?.data));
       case FailureKind.cancel:
         return new Error('请求已取消');
@@ -157,15 +158,6 @@ function badResponseText(status: number | undefined, data: unknown): string {
   return `请求失败 (HTTP ${status ?? 'null'})`;
 }
 
-/** An expired or revoked token: signed out at once; storing it is not awaited. */
-function signOutInMemory(): void {
-  AppConfig.token = '';
-  AppConfig.saveToken('').catch((e: unknown) => console.error('storing the sign-out failed', e));
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Unwraps the backend's envelope: "error_code" 200 is success. */
 export function checkEnvelope(body: unknown): unknown {

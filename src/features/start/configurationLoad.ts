@@ -2,25 +2,14 @@
 // addresses and feedback types. The whole answer is checked before any of it
 // is stored, so a malformed answer never leaves half of it in AppConfig.
 import { Api } from '#/core/http/Api.ts';
-import { AppConfig } from '#/core/AppConfig.ts';
+import { AppConfig, type BackendConfiguration } from '#/core/AppConfig.ts';
+import { isMap } from '#/core/util/json.ts';
 
-export interface AppConfiguration {
-  /** Null when the answer has no "feedback": the stored lists stay as they are. */
-  feedback: { types: string[]; types_ug: string[] } | null;
-  icp: string;
-  company: string;
-  company_ug: string;
-  privacy_policy: string;
-  user_agreement: string;
-}
 
 export const MALFORMED_CONFIGURATION = '配置信息格式错误';
 
 type Json = Record<string, unknown>;
 
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function malformed(field: string): Error {
   console.error(`client/conf/info: "${field}" is missing or of the wrong type`);
@@ -43,7 +32,7 @@ function texts(map: Json, key: string, path: string): string[] {
 }
 
 /** Reads the answer by its type rules; throws MALFORMED_CONFIGURATION on any breach. */
-export function readConfiguration(answer: unknown): AppConfiguration {
+export function readConfiguration(answer: unknown): BackendConfiguration {
   // The API client refuses other codes; an answer without one is no success either.
   if (!isMap(answer) || answer.error_code !== 200) throw malformed('error_code');
   const { feedback, about } = answer;
@@ -66,24 +55,11 @@ export function readConfiguration(answer: unknown): AppConfiguration {
   };
 }
 
-export function storeConfiguration(configuration: AppConfiguration): void {
-  const { feedback } = configuration;
-  if (feedback) {
-    AppConfig.feedbackTypesZh = feedback.types;
-    AppConfig.feedbackTypesUg = feedback.types_ug;
-  }
-  AppConfig.icp = configuration.icp;
-  AppConfig.company = configuration.company;
-  AppConfig.company_ug = configuration.company_ug;
-  AppConfig.privacy_policy = configuration.privacy_policy;
-  AppConfig.user_agreement = configuration.user_agreement;
-}
-
 /**
  * Fetches the configuration into AppConfig. Fails with the API client's text
  * (transport failure, or an "error_code" other than 200) or with
  * MALFORMED_CONFIGURATION.
  */
 export async function loadConfiguration(): Promise<void> {
-  storeConfiguration(readConfiguration(await Api.getAboutInfo()));
+  AppConfig.applyConfiguration(readConfiguration(await Api.getAboutInfo()));
 }

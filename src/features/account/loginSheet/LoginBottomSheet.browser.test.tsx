@@ -5,13 +5,14 @@
 import { IonApp, setupIonicReact, type UseIonRouterResult } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { Api } from '#/core/http/Api.ts';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { startI18n, tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
-import { Get } from '#/core/registry.ts';
+import { Session } from '#/core/session.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { SignIn } from '#/features/account/signIn/SignIn.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -38,14 +39,17 @@ function answer(path: string, next: Answer): void {
 
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  // As the app does: its data are loaded after every sign-in.
+  Session.onSignedIn(() => Api.getChatModels());
+});
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   freshStorage();
   await AppConfig.init();
   ApiService.setBaseUrl(BASE);
-  Get.put(GlobalDataController, new GlobalDataController());
   // Any route; the sheet itself never navigates.
   navigatorKey.current = {} as UseIonRouterResult;
   answers = {};
@@ -117,7 +121,7 @@ async function settled(check: () => boolean): Promise<void> {
 /** Opens a sheet and waits until it has come in. */
 async function open(showOneClick = true, isBind = false): Promise<void> {
   const before = presented;
-  LoginBottomSheet.show(showOneClick, isBind);
+  LoginBottomSheet.show(showOneClick, isBind, new SignIn());
   await settled(() => presented === before + 1);
 }
 

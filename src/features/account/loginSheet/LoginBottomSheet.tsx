@@ -1,11 +1,16 @@
 // The login sheet's process-wide holder: the guards against a second sheet, the
 // values shared with the sheet's view, and the operations that open and close it.
 import { IonModal } from '@ionic/react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { observable, runInAction } from 'mobx';
+import { createRef, useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { LoginSheetContent } from '#/features/account/loginSheet/LoginSheetContent.tsx';
+import {
+  TextFieldContent,
+  type LoginSheetShared,
+} from '#/features/account/loginSheet/loginSheetShared.ts';
+import type { SignInCaller } from '#/features/account/signIn/SignInCaller.ts';
 import { WebViewUtils } from '#/core/WebViewUtils.ts';
 import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
 import { TopNotice } from '#/ui/TopNotice.tsx';
@@ -13,27 +18,6 @@ import './LoginSheet.css';
 
 const REOPEN_PAUSE_MS = 300;
 const SAFETY_TIMER_MS = 5000;
-
-/** The content of a text field, observable so that its view follows it. */
-export class TextFieldContent {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, set: action });
-  }
-
-  set(text: string): void {
-    this.text = text;
-  }
-}
-
-/** The parts of the sheet's view that live as long as the process. */
-export interface LoginSheetShared {
-  phone: TextFieldContent;
-  phoneFocus: RefObject<HTMLInputElement | null>;
-  countdown: { get(): number; set(value: number): void };
-  agreed: { get(): boolean; set(value: boolean): void };
-}
 
 interface OpenSheet {
   close(): void;
@@ -60,8 +44,11 @@ export class LoginBottomSheet {
     };
   }
 
-  /** Opens the sheet unless one is showing or one closed less than 300 ms ago; returns at once. */
-  static show(showOneClick: boolean, isBind = false): void {
+  /**
+   * Opens the sheet unless one is showing or one closed less than 300 ms ago;
+   * returns at once. `signIn` runs the other ways to sign in that the sheet offers.
+   */
+  static show(showOneClick: boolean, isBind = false, signIn?: SignInCaller): void {
     const last = LoginBottomSheet._lastDismissal;
     if (last !== null && Date.now() - last < REOPEN_PAUSE_MS) return;
     if (LoginBottomSheet._isShowing) return;
@@ -78,7 +65,7 @@ export class LoginBottomSheet {
     }
     LoginBottomSheet._startSafetyTimer();
     try {
-      LoginBottomSheet._present(showOneClick, isBind);
+      LoginBottomSheet._present(showOneClick, isBind, signIn);
     } catch (error) {
       console.error('opening the login sheet failed', error);
       clearTimeout(LoginBottomSheet._safetyTimer);
@@ -108,12 +95,13 @@ export class LoginBottomSheet {
     LoginBottomSheet._lastDismissal = Date.now();
   }
 
-  private static _present(showOneClick: boolean, isBind: boolean): void {
+  private static _present(showOneClick: boolean, isBind: boolean, signIn?: SignInCaller): void {
     const sheet: OpenSheet = { close: () => undefined };
     const entry = new OverlayEntry(
       <LoginSheetRoute
         showOneClick={showOneClick}
         isBind={isBind}
+        signIn={signIn}
         shared={LoginBottomSheet.shared}
         bindClose={(close) => (sheet.close = close)}
         onClosing={() => {
@@ -132,6 +120,7 @@ export class LoginBottomSheet {
 function LoginSheetRoute({
   showOneClick,
   isBind,
+  signIn,
   shared,
   bindClose,
   onClosing,
@@ -139,6 +128,7 @@ function LoginSheetRoute({
 }: {
   showOneClick: boolean;
   isBind: boolean;
+  signIn: SignInCaller | undefined;
   shared: LoginSheetShared;
   bindClose: (close: () => void) => void;
   onClosing: () => void;
@@ -220,6 +210,7 @@ function LoginSheetRoute({
         {...shared}
         showOneClick={showOneClick}
         isBind={isBind}
+        signIn={signIn}
         close={close}
         openPage={openPage}
       />

@@ -5,13 +5,13 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
-import type { LoginSheetShared } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
+import type { LoginSheetShared } from '#/features/account/loginSheet/loginSheetShared.ts';
+import type { SignInCaller } from '#/features/account/signIn/SignInCaller.ts';
 import {
   LoginSheetContentState,
   PHONE_LENGTH,
 } from '#/features/account/loginSheet/LoginSheetContentState.ts';
 import { PinCodeField } from '#/features/account/loginSheet/PinCodeField.tsx';
-import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { onKeyboardVisibility } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
@@ -19,6 +19,8 @@ import { imageUrl } from '#/ui/images.ts';
 export interface LoginSheetContentProps extends LoginSheetShared {
   showOneClick: boolean;
   isBind: boolean;
+  /** Runs the other ways to sign in; none are offered without it. */
+  signIn: SignInCaller | undefined;
   close: () => void;
   /** Opens a legal page over the sheet, given its title and address. */
   openPage: (title: string, url: string) => void;
@@ -27,6 +29,7 @@ export interface LoginSheetContentProps extends LoginSheetShared {
 export const LoginSheetContent = observer(function LoginSheetContent({
   showOneClick,
   isBind,
+  signIn,
   close,
   openPage,
   ...shared
@@ -106,31 +109,9 @@ export const LoginSheetContent = observer(function LoginSheetContent({
               onToggle={() => state.toggleAgreement()}
               openPage={openPage}
             />
-            <div className="login-sheet__divider">
-              <span>{t('other_login_methods')}</span>
-            </div>
-            <div className="login-sheet__methods">
-              {showOneClick && (
-                <SignInItem
-                  image="imgs/onclick.png"
-                  label={t('one_click')}
-                  onTap={() => {
-                    close();
-                    HapticUtil.light();
-                    void new HomePageController().StartoneClickLogin();
-                  }}
-                />
-              )}
-              <SignInItem
-                image="imgs/wechat_login.png"
-                label={t('wechat')}
-                onTap={() => {
-                  close();
-                  HapticUtil.light();
-                  new HomePageController().StartWxLogin(false);
-                }}
-              />
-            </div>
+            {signIn && (
+              <OtherSignInMethods signIn={signIn} showOneClick={showOneClick} close={close} />
+            )}
           </>
         )}
       </div>
@@ -178,6 +159,44 @@ function AgreementRow({
         {t('bing_tongyi')}
       </span>
     </label>
+  );
+}
+
+function OtherSignInMethods({
+  signIn,
+  showOneClick,
+  close,
+}: {
+  signIn: SignInCaller;
+  showOneClick: boolean;
+  close: () => void;
+}) {
+  const { t } = useTranslation();
+  const start = (run: () => void) => {
+    close();
+    HapticUtil.light();
+    run();
+  };
+  return (
+    <>
+      <div className="login-sheet__divider">
+        <span>{t('other_login_methods')}</span>
+      </div>
+      <div className="login-sheet__methods">
+        {showOneClick && (
+          <SignInItem
+            image="imgs/onclick.png"
+            label={t('one_click')}
+            onTap={() => start(() => void signIn.StartoneClickLogin())}
+          />
+        )}
+        <SignInItem
+          image="imgs/wechat_login.png"
+          label={t('wechat')}
+          onTap={() => start(() => signIn.StartWxLogin(false))}
+        />
+      </div>
+    </>
   );
 }
 

@@ -3,14 +3,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Api } from '#/core/http/Api.ts';
 import { tr } from '#/core/i18n.ts';
-import type { LoginSheetShared } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
+import type { LoginSheetShared } from '#/features/account/loginSheet/loginSheetShared.ts';
 import { VALID_PHONE } from '#/features/account/AppUtils.ts';
-import {
-  failureText,
-  isJsonObject,
-  saveSignIn,
-  signInFields,
-} from '#/features/account/signIn/signInAnswer.ts';
+import { Session } from '#/core/session.ts';
+import { isMap } from '#/core/util/json.ts';
+import { failureText, signInFields } from '#/features/account/signIn/signInAnswer.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 
@@ -149,15 +146,14 @@ export class LoginSheetContentState {
     if (!isValidPhone(phone)) return notice('error', 'warning', tr('please_input_correct_phone'));
     try {
       const answer: unknown = await (this.isBind ? Api.BindPhone : Api.login)(phone, this.code);
-      if (!isJsonObject(answer))
-        return this._notice('error', 'error', tr('login_failed_server_empty'));
+      if (!isMap(answer)) return this._notice('error', 'error', tr('login_failed_server_empty'));
       if (answer.error_code !== 200) {
         return this._notice('plain', 'error', tr('operation_failed_retry'));
       }
       if (this.isBind) return this._closeIfShown();
       const fields = signInFields(answer);
       if (fields.token === '') return this._notice('error', 'error', tr('login_failed_no_token'));
-      await saveSignIn(fields);
+      await Session.signIn(fields);
       this._notice('success', 'success', tr('login_success'));
       this._closeIfShown();
     } catch (error) {

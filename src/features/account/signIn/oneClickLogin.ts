@@ -5,12 +5,10 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { tr } from '#/core/i18n.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
-import {
-  failureText,
-  isJsonObject,
-  saveSignIn,
-  signInFields,
-} from '#/features/account/signIn/signInAnswer.ts';
+import { Session } from '#/core/session.ts';
+import { isMap } from '#/core/util/json.ts';
+import type { SignInCaller } from '#/features/account/signIn/SignInCaller.ts';
+import { failureText, signInFields } from '#/features/account/signIn/signInAnswer.ts';
 import {
   oneClickAuth,
   type OneClickConfig,
@@ -73,12 +71,6 @@ export function buildOneClickConfig(): OneClickConfig {
   };
 }
 
-/** What the result listener hands back to the controller that started the flow. */
-export interface OneClickCaller {
-  OnClickLogin(token: string): Promise<void>;
-  StartWxLogin(bind: boolean): void;
-}
-
 /** Codes of steps on the carrier page that need nothing from the app. */
 const LOGGED_CODES = new Set([
   '500000',
@@ -95,20 +87,20 @@ const EXTRA_ITEM = '700005';
 const PHONE_ITEM = 0;
 const WECHAT_ITEM = 1;
 
-export function handleOneClickResult(result: OneClickResult, caller: OneClickCaller): void {
+export function handleOneClickResult(result: OneClickResult, caller: SignInCaller): void {
   const code = String(result.code);
   if (code === TOKEN_RECEIVED) {
     const token = result.data === undefined || result.data === null ? '' : String(result.data);
     LoginBottomSheet.dismiss();
     caller.OnClickLogin(token).catch(() => undefined);
   } else if (code === EXTRA_ITEM) {
-    if (result.data === PHONE_ITEM) LoginBottomSheet.show(true);
+    if (result.data === PHONE_ITEM) LoginBottomSheet.show(true, false, caller);
     else if (result.data === WECHAT_ITEM) caller.StartWxLogin(false);
   } else if (LOGGED_CODES.has(code)) {
     console.log('one-click:', code, result.msg);
   } else if (code !== PAGE_SHOWN) {
     // Carrier sign-in is not possible here: the phone form is the way left.
-    LoginBottomSheet.show(false);
+    LoginBottomSheet.show(false, false, caller);
   }
 }
 
@@ -117,7 +109,7 @@ function onOneClickError(error: OneClickError): void {
 }
 
 /** Registers the result listener (replacing the previous one) and shows the carrier page. */
-export async function initializeForPreload(caller: OneClickCaller): Promise<void> {
+export async function initializeForPreload(caller: SignInCaller): Promise<void> {
   await oneClickAuth.setResultListener(
     (result) => handleOneClickResult(result, caller),
     onOneClickError,
@@ -140,10 +132,10 @@ export async function exchangeCarrierToken(token: string): Promise<void> {
     });
     throw error;
   }
-  if (!isJsonObject(answer)) return;
+  if (!isMap(answer)) return;
   const fields = signInFields(answer);
   if (fields.token === '') return;
   await oneClickAuth.quitLoginPage();
   await oneClickAuth.hideLoginLoading();
-  await saveSignIn(fields);
+  await Session.signIn(fields);
 }

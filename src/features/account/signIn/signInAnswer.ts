@@ -1,32 +1,7 @@
-// What every way of signing in does with the backend's sign-in answer, and how
-// the sign-in flows turn a failure into the text they show.
-import { AppConfig } from '#/core/AppConfig.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-
-export interface SignInFields {
-  token: string;
-  phone: string;
-  openid: string;
-  unionid: string;
-  userid: string;
-}
-
-export type SignInField = keyof SignInFields;
-
-/** The order of the phone and one-click sign-ins; WeChat stores the user id before the union id. */
-export const SAVE_ORDER: readonly SignInField[] = ['token', 'phone', 'openid', 'unionid', 'userid'];
-
-const SAVERS: Record<SignInField, (value: string) => Promise<void>> = {
-  token: (v) => AppConfig.saveToken(v),
-  phone: (v) => AppConfig.savePhone(v),
-  openid: (v) => AppConfig.saveOpenid(v),
-  unionid: (v) => AppConfig.saveUnionid(v),
-  userid: (v) => AppConfig.saveUserid(v),
-};
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// What every way of signing in reads from the backend's sign-in answer, and
+// how the sign-in flows turn a failure into the text they show.
+import type { SignInFields } from '#/core/session.ts';
+import type { JsonMap } from '#/core/util/json.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -37,7 +12,7 @@ function userIdText(value: unknown): string {
   return '0';
 }
 
-export function signInFields(answer: Record<string, unknown>): SignInFields {
+export function signInFields(answer: JsonMap): SignInFields {
   return {
     token: text(answer.access_token),
     phone: text(answer.phone),
@@ -45,19 +20,6 @@ export function signInFields(answer: Record<string, unknown>): SignInFields {
     unionid: text(answer.unionid),
     userid: userIdText(answer.id),
   };
-}
-
-/**
- * Stores the sign-in, each write awaited in `order`, then reloads models, tools
- * and conversations. The sign-in stands even when that reload fails: the store
- * has logged it, and the next screen that needs the data loads it again.
- */
-export async function saveSignIn(
-  fields: SignInFields,
-  order: readonly SignInField[] = SAVE_ORDER,
-): Promise<void> {
-  for (const field of order) await SAVERS[field](fields[field]);
-  await GlobalDataController.to.loadAllData().catch(() => undefined);
 }
 
 /** A failure's text as the sign-in flows show it. */

@@ -4,13 +4,9 @@ import { modalController } from '@ionic/core/components';
 import { Api } from '#/core/http/Api.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { tr } from '#/core/i18n.ts';
-import {
-  failureText,
-  isJsonObject,
-  saveSignIn,
-  signInFields,
-  type SignInField,
-} from '#/features/account/signIn/signInAnswer.ts';
+import { Session, type SignInField } from '#/core/session.ts';
+import { isMap } from '#/core/util/json.ts';
+import { failureText, signInFields } from '#/features/account/signIn/signInAnswer.ts';
 import { fallbackWeChatAppId, WeChatApi, type WeChatAuthResponse } from '#/platform/wechat.ts';
 import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 
@@ -109,12 +105,12 @@ export class WeChatLogin {
       if (answer === undefined || answer === null || answer === '') {
         return notice('plain', 'error', tr('wechat_login_failed_server'));
       }
-      if (!isJsonObject(answer)) return;
+      if (!isMap(answer)) return;
       if (answer.error_code !== 200) return notice('plain', 'error', tr('operation_failed'));
       this._bind = false;
       const fields = signInFields(answer);
       if (fields.token === '') return notice('plain', 'error', tr('wechat_login_failed'));
-      await saveSignIn(fields, WECHAT_SAVE_ORDER);
+      await Session.signIn(fields, WECHAT_SAVE_ORDER);
       notice('green', 'success', tr('login_success'));
       await closeOpenDialog();
     } catch (error) {

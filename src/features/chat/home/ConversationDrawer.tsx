@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
-import { maskPhoneNumber } from '#/features/account/AppUtils.ts';
+import { maskPhoneNumber } from '#/features/account/index.ts';
 import type { SessionGroup, SessionItem } from '#/features/chat/model/conversations.ts';
 import { textForm } from '#/features/chat/model/storedConversation.ts';
 import { imageUrl } from '#/ui/images.ts';

@@ -6,7 +6,7 @@ import { useEffect, useState, type FormEvent, type MouseEvent, type RefObject } 
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
-import { AppUtils } from '#/features/account/AppUtils.ts';
+import { AppUtils } from '#/features/account/index.ts';
 import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';

@@ -1,12 +1,10 @@
 // How one stored item of "client/chat/history_info" becomes a ChatMessage.
 // A value of an unexpected type throws, which ends the loading of the rest.
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { isMap } from '#/core/util/json.ts';
 
 type Part = Record<string, unknown>;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text form of a backend value; nothing for null or absent. */
 export function textForm(value: unknown): string | undefined {

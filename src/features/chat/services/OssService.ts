@@ -5,6 +5,7 @@ import axios from 'axios';
 import mime from 'mime';
 import { Api } from '#/core/http/Api.ts';
 import { pathSource, type UploadSource } from '#/features/chat/services/uploadSource.ts';
+import { isMap, jsonText } from '#/core/util/json.ts';
 
 type Credential = Record<string, unknown>;
 
@@ -47,17 +48,17 @@ export class OssService {
     const source = typeof file === 'string' ? pathSource(file) : file;
     const fileName = source.path.slice(source.path.lastIndexOf('/') + 1);
     const extension = extensionOf(fileName);
-    const key = `${textOf(credential.dir)}${Math.trunc(OssService.now())}${extension}`;
+    const key = `${jsonText(credential.dir)}${Math.trunc(OssService.now())}${extension}`;
     const content = await source.read();
 
     const form = new FormData();
     form.append('key', key);
-    for (const [field, name] of SIGNED_FIELDS) form.append(field, textOf(credential[name]));
+    for (const [field, name] of SIGNED_FIELDS) form.append(field, jsonText(credential[name]));
     form.append('success_action_status', '200');
     const type = mime.getType(extension) ?? 'application/octet-stream';
     form.append('file', content.slice(0, content.size, type), fileName);
 
-    const host = textOf(credential.host);
+    const host = jsonText(credential.host);
     const { status } = await uploadClient
       .post(host, form, {
         onUploadProgress: ({ loaded, total }) => {
@@ -93,7 +94,7 @@ export class OssService {
       const answer: unknown = await Api.getOssToken();
       const body: Record<string, unknown> = isMap(answer) ? answer : {};
       if (body.error_code !== 200) {
-        throw new Error(`获取签名失败: ${textOf(body.error_msg ?? '未知错误')}`);
+        throw new Error(`获取签名失败: ${jsonText(body.error_msg ?? '未知错误')}`);
       }
       credential = body.oss_security_token;
     } catch (error) {
@@ -120,10 +121,4 @@ function refusalOf(body: unknown): string {
   return `${tag('Code')} ${tag('Message')}`.trim();
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,3 +1,4 @@
+import { isMap, jsonText } from '#/core/util/json.ts';
 // The completion body's own line protocol: bytes in, complete lines out, and
 // one "data: " line read into the few fields the app uses. Written by hand
 // because its rules (split at "\n" only, "[DONE]", silent skips) are not SSE's.
@@ -41,7 +42,7 @@ export function parseCompletionLine(line: string): CompletionEvent | typeof DONE
     return null;
   }
   if (!isMap(event)) return null;
-  return { id: textOf(event.id), title: textOf(event.title), ...pieces(event.choices) };
+  return { id: jsonText(event.id), title: jsonText(event.title), ...pieces(event.choices) };
 }
 
 /** The delta's two pieces; a value of an unexpected type voids both. */
@@ -64,12 +65,4 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The text form of any JSON value; "" when absent. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

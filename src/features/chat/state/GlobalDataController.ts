@@ -5,6 +5,7 @@ import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import { asMap, isMap } from '#/core/util/json.ts';
 
 export interface ToolDescription {
   id: number;
@@ -59,7 +60,7 @@ export class GlobalDataController {
       const answer = await Api.getChatModels();
       const models = answer.models;
       if (!Array.isArray(models)) throw new Error('模型列表数据格式错误');
-      const list = models.map((m) => ChatModel.fromJson(asMap(m)));
+      const list = models.map((m) => ChatModel.fromJson(asMap(m, 'model entry')));
       runInAction(() => {
         this.chatModels = list;
         if (list.length > 0 && this.selectedModel === null) this.selectedModel = list[0] ?? null;
@@ -125,11 +126,3 @@ function toolNumber(ids: Set<string>): number {
   return /^\d+$/.test(joined) ? Number.parseInt(joined, 10) : 0;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asMap(value: unknown): Record<string, unknown> {
-  if (!isMap(value)) throw new TypeError('model entry is not an object');
-  return value;
-}

@@ -156,3 +156,24 @@ describe('HomePageController against the stand-in backend', () => {
     expect(String(top?.date)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 });
+
+describe('start of the home screen', () => {
+  it.each([
+    ['with consent: the sign-in check runs', true, 1],
+    ['without consent: no sign-in check', false, 0],
+  ])('%s', async (_case, consent, checks) => {
+    const token = AppConfig.token;
+    const storage = freshStorage();
+    if (consent) storage.prefs.data.set('privacy_policy_accepted', 'true');
+    await AppConfig.init();
+    const check = vi
+      .spyOn(HomePageController.prototype, 'checkAndInitLogin')
+      .mockResolvedValue(undefined);
+    const started = new HomePageController();
+    started.onInit();
+    expect(check).toHaveBeenCalledTimes(checks);
+    started.onClose();
+    check.mockRestore();
+    AppConfig.token = token;
+  });
+});

@@ -27,11 +27,8 @@ import {
   type StreamSubscription,
 } from '#/features/chat/services/OpenAIService.ts';
 import { messageFromStoredItem } from '#/features/chat/model/storedConversation.ts';
-import {
-  exchangeCarrierToken,
-  initializeForPreload,
-} from '#/features/account/signIn/oneClickLogin.ts';
-import { WeChatLogin } from '#/features/account/signIn/weChatLogin.ts';
+import { SignIn, type SignInCaller } from '#/features/account/index.ts';
+import { isMap } from '#/core/util/json.ts';
 
 export const SEND_FAILED = '发送失败';
 export const CONNECTION_INTERRUPTED = '连接中断，请稍后重试';
@@ -39,7 +36,7 @@ export const REQUEST_FAILED = '请求失败: 请重试';
 
 const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
 
-export class HomePageController {
+export class HomePageController implements SignInCaller {
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
   messages: ChatMessage[] = [];
@@ -55,7 +52,7 @@ export class HomePageController {
   private readonly openAIService: OpenAIService;
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
-  private readonly _weChatLogin = new WeChatLogin();
+  private readonly _signIn = new SignIn(this);
 
   constructor() {
     this.openAIService = Get.find(OpenAIService);
@@ -351,31 +348,25 @@ export class HomePageController {
     }
   }
 
-  /** Brings up the carrier one-click sign-in when no sign-in token is stored. */
-  async checkAndInitLogin(): Promise<void> {
-    await AppConfig.loadToken();
-    if (AppConfig.token === '') await this._initializeForPreload();
+  // The sign-in operations live in the account feature; the carrier page reports back here.
+  checkAndInitLogin(): Promise<void> {
+    return this._signIn.checkAndInitLogin();
   }
 
   StartoneClickLogin(): Promise<void> {
-    return this._initializeForPreload();
+    return this._signIn.StartoneClickLogin();
   }
 
-  /** Shows the carrier page; its results come back to this controller. */
   _initializeForPreload(): Promise<void> {
-    return initializeForPreload(this);
+    return this._signIn._initializeForPreload();
   }
 
   OnClickLogin(token: string): Promise<void> {
-    return exchangeCarrierToken(token);
+    return this._signIn.OnClickLogin(token);
   }
 
-  /** WeChat sign-in, or with `bind` the binding of WeChat to the signed-in account. */
   StartWxLogin(bind: boolean): void {
-    this._weChatLogin.StartWxLogin(bind);
+    this._signIn.StartWxLogin(bind);
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,4 +1,4 @@
-// The controller's sign-in operations against the stand-in backend, with the
+// The sign-in operations against the stand-in backend, with the
 // vendor SDKs played by the development simulators (their pages driven here
 // through the simulators' tap methods instead of a screen).
 import {
@@ -16,11 +16,8 @@ import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { tr } from '#/core/i18n.ts';
-import { Get } from '#/core/registry.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-import { HomePageController } from '#/features/chat/state/HomePageController.ts';
-import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { SignIn } from '#/features/account/signIn/SignIn.ts';
 import {
   OneClickAuthWeb,
   setOneClickAuthBackend,
@@ -74,8 +71,6 @@ beforeEach(async () => {
   await AppConfig.init();
   ApiService.setBaseUrl(backend.url);
   buildConfig.wechat.appId = 'wx0123456789abcdef';
-  Get.put(GlobalDataController, new GlobalDataController());
-  Get.put(OpenAIService, new OpenAIService({ baseUrl: backend.url }));
   carrier = new Carrier({ renders: false, phone: SIM_PHONE });
   weChat = new WeChat({ renders: false, user: WECHAT_USER });
   setOneClickAuthBackend(carrier);
@@ -95,24 +90,19 @@ const noticeOf = (titleKey: string, message: string, look: string) => [
 
 describe('carrier one-click sign-in', () => {
   it.each([
-    ['signed out with consent: the carrier page comes up', true, '', true],
-    ['a stored token: no carrier page', true, 'stored-token', false],
-    ['no consent yet: no carrier page', false, '', false],
-  ])('home screen start, %s', async (_case, consent, token, shown) => {
+    ['signed out: the carrier page comes up', '', true],
+    ['a stored token: no carrier page', 'stored-token', false],
+  ])('the start check, %s', async (_case, token, shown) => {
     storage = freshStorage();
-    if (consent) storage.prefs.data.set('privacy_policy_accepted', 'true');
     if (token) storage.secure.data.set('app_token', token);
     await AppConfig.init();
-    const controller = Get.put(HomePageController, new HomePageController());
-    controller.onInit();
-    await vi.waitFor(() => expect(carrier.config !== null).toBe(shown));
+    await new SignIn().checkAndInitLogin();
     await tick();
     expect(carrier.config !== null).toBe(shown);
-    controller.onClose();
   });
 
   it('signs in with the SIM number once the agreement is ticked, without a notice', async () => {
-    await new HomePageController().StartoneClickLogin();
+    await new SignIn().StartoneClickLogin();
     expect(carrier.config?.navText).toBe(tr('one_click_login'));
 
     carrier.tapLogin();
@@ -137,7 +127,7 @@ describe('carrier one-click sign-in', () => {
       { sheet: true },
     ],
     [
-      'the WeChat item starts WeChat on the same controller',
+      'the WeChat item starts WeChat on the same caller',
       { code: '700005', msg: '', data: 1 },
       { weChat: true },
     ],
@@ -156,18 +146,18 @@ describe('carrier one-click sign-in', () => {
     ['back on the carrier page is ignored', { code: '700000', msg: '' }, {}],
     ['the SDK ready code is ignored', { code: '500000', msg: '' }, {}],
   ])('result: %s', async (_case, result, expected) => {
-    await new HomePageController().StartoneClickLogin();
+    await new SignIn().StartoneClickLogin();
     carrier.emit(result);
     await tick();
     if (expected.sheet === undefined) expect(sheetShown).not.toHaveBeenCalled();
-    else expect(sheetShown).toHaveBeenCalledExactlyOnceWith(expected.sheet);
+    else expect(sheetShown).toHaveBeenCalledExactlyOnceWith(expected.sheet, false, expect.anything());
     expect(weChat.request !== null).toBe(expected.weChat ?? false);
     expect(AppConfig.token).toBe('');
   });
 
-  it('results reach only the controller that started last', async () => {
-    const first = new HomePageController();
-    const latest = new HomePageController();
+  it('results reach only the caller that started last', async () => {
+    const first = new SignIn();
+    const latest = new SignIn();
     const firstWeChat = vi.spyOn(first, 'StartWxLogin');
     const latestWeChat = vi.spyOn(latest, 'StartWxLogin');
     await Promise.all([first.StartoneClickLogin(), latest.StartoneClickLogin()]);
@@ -177,7 +167,7 @@ describe('carrier one-click sign-in', () => {
   });
 
   it('a token the backend refuses is reported and leaves the user signed out', async () => {
-    await new HomePageController().StartoneClickLogin();
+    await new SignIn().StartoneClickLogin();
     carrier.emit({ code: '600000', msg: '', data: 'sim-carrier:12345' });
     await vi.waitFor(() => expect(notices).toHaveBeenCalled());
     expect(notices).toHaveBeenCalledExactlyOnceWith(
@@ -194,20 +184,22 @@ describe('carrier one-click sign-in', () => {
     ['boom', '登录出错: boom'],
     [undefined, '登录出错: 未知错误'],
   ])('an SDK error %s is reported as "%s"', async (message, shown) => {
-    await new HomePageController().StartoneClickLogin();
+    await new SignIn().StartoneClickLogin();
     carrier.fail(message);
     expect(notices).toHaveBeenCalledExactlyOnceWith('错误', shown, { look: 'error' });
   });
 
   it("the browser's own implementation hands over to the phone sheet", async () => {
     setOneClickAuthBackend(new OneClickAuthWeb());
-    await new HomePageController().StartoneClickLogin();
-    await vi.waitFor(() => expect(sheetShown).toHaveBeenCalledExactlyOnceWith(false));
+    await new SignIn().StartoneClickLogin();
+    await vi.waitFor(() =>
+      expect(sheetShown).toHaveBeenCalledExactlyOnceWith(false, false, expect.anything()),
+    );
   });
 });
 
 describe('WeChat sign-in', () => {
-  const startAndWait = async (controller = new HomePageController(), bind = false) => {
+  const startAndWait = async (controller = new SignIn(), bind = false) => {
     controller.StartWxLogin(bind);
     await vi.waitFor(() => expect(weChat.request).not.toBeNull());
     return controller;
@@ -252,8 +244,8 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    ['from two controllers', () => [new HomePageController(), new HomePageController()]],
-    ['from one controller', () => Array(2).fill(new HomePageController()) as HomePageController[]],
+    ['from two controllers', () => [new SignIn(), new SignIn()]],
+    ['from one controller', () => Array(2).fill(new SignIn()) as SignIn[]],
   ])('two attempts %s exchange the answered authorisation once', async (_case, controllers) => {
     const exchanges = vi.spyOn(Api, 'wechatLogin');
     const [first, second] = controllers();
@@ -272,7 +264,7 @@ describe('WeChat sign-in', () => {
   it('without WeChat it says so and asks nothing', async () => {
     const asked = vi.spyOn(WeChatWeb.prototype, 'sendAuthRequest');
     setWeChatBackend(new WeChatWeb());
-    new HomePageController().StartWxLogin(false);
+    new SignIn().StartWxLogin(false);
     await vi.waitFor(() => expect(notices).toHaveBeenCalled());
     expect(notices).toHaveBeenCalledExactlyOnceWith(
       ...noticeOf('warning', tr('wechat_not_installed'), 'plain'),
@@ -282,7 +274,7 @@ describe('WeChat sign-in', () => {
 
   it('a registration the SDK refuses is reported and the attempt goes on', async () => {
     buildConfig.wechat.appId = '';
-    new HomePageController().StartWxLogin(false);
+    new SignIn().StartWxLogin(false);
     await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(2));
     expect(notices.mock.calls).toEqual([
       noticeOf('error', tr('wechat_api_register_failed'), 'plain'),
@@ -296,7 +288,7 @@ describe('WeChat sign-in', () => {
     setWeChatBackend(weChat);
     const phoneToken = await signedIn(backend, '13700001234');
     const binds = vi.spyOn(Api, 'BindWechat');
-    await startAndWait(new HomePageController(), true);
+    await startAndWait(new SignIn(), true);
     weChat.allow();
     await vi.waitFor(() => expect(AppConfig.unionid).toBe('sim-unionid-binder_01'));
     expect(binds).toHaveBeenCalledExactlyOnceWith('sim-wechat:binder_01', 'wx0123456789abcdef');
@@ -353,7 +345,7 @@ describe('WeChat code exchange answers', () => {
   });
 
   async function startAndAllow(bind: boolean) {
-    new HomePageController().StartWxLogin(bind);
+    new SignIn().StartWxLogin(bind);
     await vi.waitFor(() => expect(weChat.request).not.toBeNull());
     const before = stub.received.length;
     weChat.allow();

@@ -1,0 +1,8 @@
+// What follows a change of who is signed in, across features.
+import { Session } from '#/core/session.ts';
+import { GlobalDataController } from '#/features/chat/index.ts';
+
+/** After every sign-in the models, tools and conversations are loaded for the new user. */
+export function wireSession(): void {
+  Session.onSignedIn(() => GlobalDataController.to.loadAllData());
+}

@@ -1,0 +1,66 @@
+// The session's named operations: signing in, signing out, and the sign-out
+// forced by an expired token. Who is signed in changes only here. Features
+// that must follow a change (the chat reloads its data after a sign-in)
+// subscribe through the hooks, which the app wires at start.
+import { runInAction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
+
+export interface SignInFields {
+  token: string;
+  phone: string;
+  openid: string;
+  unionid: string;
+  userid: string;
+}
+
+export type SignInField = keyof SignInFields;
+
+/** The order of the phone and one-click sign-ins; WeChat stores the user id before the union id. */
+export const SAVE_ORDER: readonly SignInField[] = ['token', 'phone', 'openid', 'unionid', 'userid'];
+
+const SAVERS: Record<SignInField, (value: string) => Promise<void>> = {
+  token: (v) => AppConfig.saveToken(v),
+  phone: (v) => AppConfig.savePhone(v),
+  openid: (v) => AppConfig.saveOpenid(v),
+  unionid: (v) => AppConfig.saveUnionid(v),
+  userid: (v) => AppConfig.saveUserid(v),
+};
+
+type Hook = () => unknown;
+
+const afterSignIn = new Set<Hook>();
+
+/** Runs every hook; a failing hook is logged and does not stop the others. */
+async function runHooks(hooks: Set<Hook>, what: string): Promise<void> {
+  for (const hook of [...hooks]) {
+    try {
+      await hook();
+    } catch (error) {
+      console.error(`${what} failed`, error);
+    }
+  }
+}
+
+export const Session = {
+  /** Registers work that follows every sign-in; the returned function removes it. */
+  onSignedIn(hook: Hook): () => void {
+    afterSignIn.add(hook);
+    return () => void afterSignIn.delete(hook);
+  },
+
+  /**
+   * Stores a sign-in, each write awaited in `order`, then runs the after-sign-in
+   * hooks. The sign-in stands even when a hook fails: it is logged, and the
+   * next screen that needs the data loads it again.
+   */
+  async signIn(fields: SignInFields, order: readonly SignInField[] = SAVE_ORDER): Promise<void> {
+    for (const field of order) await SAVERS[field](fields[field]);
+    await runHooks(afterSignIn, 'after sign-in');
+  },
+
+  /** An expired or revoked token: signed out in memory at once; storing it is not awaited. */
+  expire(): void {
+    runInAction(() => (AppConfig.token = ''));
+    AppConfig.saveToken('').catch((e: unknown) => console.error('storing the sign-out failed', e));
+  },
+};

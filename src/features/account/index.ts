@@ -1,0 +1,4 @@
+// What other features use of the account feature.
+export { AppUtils, maskPhoneNumber } from '#/features/account/AppUtils.ts';
+export { SignIn } from '#/features/account/signIn/SignIn.ts';
+export type { SignInCaller } from '#/features/account/signIn/SignInCaller.ts';

@@ -1,0 +1,2 @@
+// What other features and the app use of the chat feature.
+export { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
