@@ -27,9 +27,10 @@ const ionicWrappers = {
 };
 
 /** What the files of one layer may not import. */
-function layer(files, patterns, { wrapsIonic = false } = {}) {
+function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
   return {
     files,
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -71,13 +72,23 @@ export default tseslint.config(
   },
   layer(['src/app/**', 'src/main.tsx'], [], { wrapsIonic: true }),
   layer(['src/core/**'], [noApp, noFeatures, noUi]),
-  layer(['src/ui/**'], [noApp, noFeatures, noPlatform], { wrapsIonic: true }),
+  layer(['src/ui/**'], [noApp, noFeatures, noPlatform], { wrapsIonic: true, ignores: TESTS }),
+  // Tests fake native facilities at the platform boundary.
+  layer(
+    TESTS.map((glob) => glob.replace('src/', 'src/ui/')),
+    [noApp, noFeatures],
+    { wrapsIonic: true },
+  ),
   {
     files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.')] },
+        {
+          patterns: [
+            forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.'),
+          ],
+        },
       ],
     },
   },
@@ -100,7 +111,11 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [{ target: './src', from: './src/test', message: 'Test helpers serve tests only.' }] },
+        {
+          zones: [
+            { target: './src', from: './src/test', message: 'Test helpers serve tests only.' },
+          ],
+        },
       ],
     },
   },

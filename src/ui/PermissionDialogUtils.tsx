@@ -1,7 +1,7 @@
 // The explanation shown before the app asks the system for a runtime
 // permission, and the one pattern every caller follows around it.
 import { tr } from '#/core/i18n.ts';
-import { permissions, type AppPermission } from '#/platform/permissions.ts';
+import { obtainPermission as obtain, type AppPermission } from '#/core/permissionFlow.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import './PermissionDialog.css';
@@ -92,12 +92,7 @@ const EXPLANATIONS: Record<AppPermission, () => Promise<boolean>> = {
   microphone: PermissionDialogUtils.showMicrophone,
 };
 
-/**
- * True when the permission is held: already granted, or granted by the system
- * after the user agreed to the explanation. Any other outcome is a quiet false.
- */
-export async function obtainPermission(permission: AppPermission): Promise<boolean> {
-  if ((await permissions.check(permission)) === 'granted') return true;
-  if (!(await EXPLANATIONS[permission]())) return false;
-  return (await permissions.request(permission)) === 'granted';
+/** The permission, asked for after its explanation when it is not held yet. */
+export function obtainPermission(permission: AppPermission): Promise<boolean> {
+  return obtain(permission, EXPLANATIONS[permission]);
 }

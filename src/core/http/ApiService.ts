@@ -158,7 +158,6 @@ function badResponseText(status: number | undefined, data: unknown): string {
   return `请求失败 (HTTP ${status ?? 'null'})`;
 }
 
-
 /** Unwraps the backend's envelope: "error_code" 200 is success. */
 export function checkEnvelope(body: unknown): unknown {
   if (!isMap(body) || !('error_code' in body)) return body;

@@ -1,12 +1,12 @@
 // The about screen: logo, name and version, the legal documents whose
 // addresses the backend supplies, and the company and filing lines.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '#/core/http/Api.ts';
-import { TitleBar } from '#/features/settings/CommonWebViewPage.tsx';
 import { WebViewUtils } from '#/core/WebViewUtils.ts';
 import { getVersionName } from '#/platform/appInfo.ts';
+import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
 import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { useMounted } from '#/ui/useMounted.ts';
@@ -57,8 +57,8 @@ export function AboutPage() {
   });
 
   return (
-    <IonPage className="about-page">
-      <TitleBar title={t('system_info')} className="about-page__bar" />
+    <AppPage className="about-page">
+      <AppHeader title={t('system_info')} className="about-page__bar" />
       <IonContent className="about-page__content">
         {isInfoLoading ? (
           <div className="about-page__spinner">
@@ -94,6 +94,6 @@ export function AboutPage() {
           </>
         )}
       </IonContent>
-    </IonPage>
+    </AppPage>
   );
 }

@@ -1,57 +1,20 @@
 // One web page inside the app: a title bar, the page, a loading view and an
 // error view. The page itself is the platform's in-app web view (no bridge to
 // the app's plugins); addresses it must not load are refused here.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router-dom';
 import { buildConfig } from '#/core/buildConfig.ts';
-import { Nav } from '#/core/navigation.ts';
 import { openWebView, webPageAddress, type WebViewController } from '#/platform/inAppBrowser.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { AppHeader, AppPage, closePage } from '#/ui/AppPage.tsx';
 import { useBackAction } from '#/ui/useBackAction.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 import './CommonWebViewPage.css';
 
 // Above the router's own back handling, below overlays (Ionic's modals use 100).
 const PAGE_BACK_PRIORITY = 10;
-
-/** Leaves the current page; a page opened directly (a reload on the web) leaves for the start. */
-export function closePage(): void {
-  if (Nav.canGoBack()) Nav.back();
-  else Nav.offAll('/');
-}
-
-export function TitleBar({
-  title,
-  onBack = closePage,
-  className = '',
-}: {
-  title: string;
-  onBack?: () => void;
-  className?: string;
-}) {
-  return (
-    <IonHeader className={`title-bar ion-no-border ${className}`}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton className="title-bar__back" aria-label="back" onClick={onBack}>
-            <img src={imageUrl('imgs/back.png')} width={24} height={24} alt="" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="title-bar__title">{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 function pageParams(search: string): { title: string; url: string } {
   const params = new URLSearchParams(search);
@@ -108,8 +71,8 @@ export function CommonWebViewPage() {
   useBackAction(true, PAGE_BACK_PRIORITY, () => void back());
 
   return (
-    <IonPage className="web-page">
-      <TitleBar title={title} onBack={() => void back()} />
+    <AppPage className="web-page">
+      <AppHeader title={title} onBack={() => void back()} />
       <IonContent className="web-page__content" scrollY={false}>
         <div className="web-page__body">
           <div className="web-page__view" ref={host} />
@@ -130,7 +93,7 @@ export function CommonWebViewPage() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </AppPage>
   );
 }
 

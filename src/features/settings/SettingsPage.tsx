@@ -1,28 +1,14 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
 
 /** The settings screen; its sections arrive with the settings work. */
 export function SettingsPage() {
   const { t } = useTranslation();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>{t('app_settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <AppPage>
+      <AppHeader title={t('app_settings')} />
       <IonContent />
-    </IonPage>
+    </AppPage>
   );
 }

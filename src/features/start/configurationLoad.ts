@@ -5,11 +5,9 @@ import { Api } from '#/core/http/Api.ts';
 import { AppConfig, type BackendConfiguration } from '#/core/AppConfig.ts';
 import { isMap } from '#/core/util/json.ts';
 
-
 export const MALFORMED_CONFIGURATION = '配置信息格式错误';
 
 type Json = Record<string, unknown>;
-
 
 function malformed(field: string): Error {
   console.error(`client/conf/info: "${field}" is missing or of the wrong type`);

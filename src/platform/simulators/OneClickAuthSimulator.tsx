@@ -5,8 +5,7 @@ import { WebPlugin } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { OneClickAuthPlugin, OneClickConfig, OneClickResult } from '../oneClickAuth.ts';
-import { imageUrl } from '#/ui/images.ts';
-import { showNativeView } from './nativeLayer.tsx';
+import { bundledImage, showNativeView } from './nativeLayer.tsx';
 import { carrierToken, maskedNumber, simulatedPhone } from './simulatedIdentity.ts';
 
 /** The carrier's round trip between the tap and the token. */
@@ -219,7 +218,7 @@ const CarrierPage = observer(function CarrierPage({ sim }: { sim: OneClickAuthSi
                   onClick={() => sim.tapExtraItem(index)}
                 >
                   <img
-                    src={imageUrl(item.image)}
+                    src={bundledImage(item.image)}
                     alt=""
                     width={view.itemHeight}
                     height={view.itemHeight}

@@ -11,8 +11,7 @@ import type {
   WeChatPlugin,
   WeChatRegistration,
 } from '../wechat.ts';
-import { imageUrl } from '#/ui/images.ts';
-import { showNativeView } from './nativeLayer.tsx';
+import { bundledImage, showNativeView } from './nativeLayer.tsx';
 import { simulatedWeChatUser, weChatCode } from './simulatedIdentity.ts';
 
 export const ERR_OK = 0;
@@ -106,7 +105,7 @@ const AuthPage = observer(function AuthPage({ sim }: { sim: WeChatSimulator }) {
       <div className="sim-wechat__body">
         <img
           className="sim-wechat__logo"
-          src={imageUrl('imgs/logo.png')}
+          src={bundledImage('imgs/logo.png')}
           alt=""
           width={64}
           height={64}

@@ -16,3 +16,12 @@ export function showNativeView(view: ReactNode): () => void {
     host.remove();
   };
 }
+
+/**
+ * An image of the app's bundle by the name the app hands to an SDK
+ * ("imgs/phone_login.png"), found as the native side finds it: the bundled
+ * web assets, where each image is drawn as an SVG of the same base name.
+ */
+export function bundledImage(name: string): string {
+  return `${import.meta.env.BASE_URL}${name.replace(/\.png$/, '.svg')}`;
+}

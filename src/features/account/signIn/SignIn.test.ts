@@ -150,7 +150,8 @@ describe('carrier one-click sign-in', () => {
     carrier.emit(result);
     await tick();
     if (expected.sheet === undefined) expect(sheetShown).not.toHaveBeenCalled();
-    else expect(sheetShown).toHaveBeenCalledExactlyOnceWith(expected.sheet, false, expect.anything());
+    else
+      expect(sheetShown).toHaveBeenCalledExactlyOnceWith(expected.sheet, false, expect.anything());
     expect(weChat.request !== null).toBe(expected.weChat ?? false);
     expect(AppConfig.token).toBe('');
   });

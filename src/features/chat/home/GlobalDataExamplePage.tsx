@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { AppPage } from '#/ui/AppPage.tsx';
 import { useEffect } from 'react';
 import { Nav } from '#/core/navigation.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
@@ -21,8 +22,8 @@ export function GlobalDataExamplePage() {
       });
   }, [mounted]);
   return (
-    <IonPage>
+    <AppPage>
       <IonContent />
-    </IonPage>
+    </AppPage>
   );
 }

@@ -1,6 +1,7 @@
 // The main screen: top bar, message list and input area, the conversation
 // drawer at the right edge and the model picker below the bar.
-import { IonContent, IonMenu, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonMenu, useIonViewWillEnter } from '@ionic/react';
+import { AppPage } from '#/ui/AppPage.tsx';
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -196,7 +197,7 @@ export const HomePage = observer(function HomePage() {
           }}
         />
       </IonMenu>
-      <IonPage id="home-content" className="home-page">
+      <AppPage id="home-content" className="home-page">
         <IonContent scrollY={false}>
           <div className="home-page__body">
             <CustomAppBar onModelTap={openPicker} inputRef={inputRef} controller={controller} />
@@ -215,7 +216,7 @@ export const HomePage = observer(function HomePage() {
             onClose={closeRowMenu}
           />
         )}
-      </IonPage>
+      </AppPage>
     </>
   );
 });

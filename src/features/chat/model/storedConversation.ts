@@ -5,7 +5,6 @@ import { isMap } from '#/core/util/json.ts';
 
 type Part = Record<string, unknown>;
 
-
 /** The text form of a backend value; nothing for null or absent. */
 export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

@@ -120,5 +120,3 @@ function refusalOf(body: unknown): string {
   const tag = (name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1] ?? '';
   return `${tag('Code')} ${tag('Message')}`.trim();
 }
-
-

@@ -64,5 +64,3 @@ function optionalText(value: unknown): string | null {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : null;
 }
-
-

@@ -125,4 +125,3 @@ function toolNumber(ids: Set<string>): number {
   const joined = [...ids].sort().join('');
   return /^\d+$/.test(joined) ? Number.parseInt(joined, 10) : 0;
 }
-

@@ -369,4 +369,3 @@ export class HomePageController implements SignInCaller {
     this._signIn.StartWxLogin(bind);
   }
 }
-
