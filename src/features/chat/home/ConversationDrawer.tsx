@@ -7,18 +7,18 @@ import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { maskPhoneNumber } from '#/features/account/index.ts';
-import type { SessionGroup, SessionItem } from '#/features/chat/model/conversations.ts';
+import {
+  idOf,
+  itemsOf,
+  titleOf,
+  type SessionGroup,
+  type SessionItem,
+} from '#/features/chat/model/conversations.ts';
 import { textForm } from '#/features/chat/model/storedConversation.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './ConversationDrawer.css';
 
 const LONG_PRESS_MS = 500;
-const NO_TITLE = '无标题';
-
-export const itemsOf = (group: SessionGroup): SessionItem[] =>
-  Array.isArray(group.items) ? (group.items as SessionItem[]) : [];
-export const idOf = (item: SessionItem): string => textForm(item.session_id) ?? '';
-export const titleOf = (item: SessionItem): string => textForm(item.title) ?? NO_TITLE;
 
 export interface DrawerActions {
   openConversation(id: string): void;

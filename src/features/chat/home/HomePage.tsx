@@ -1,24 +1,16 @@
 // The main screen: top bar, message list and input area, the conversation
 // drawer at the right edge and the model picker below the bar.
 import { IonContent, IonMenu, useIonViewWillEnter } from '@ionic/react';
-import { AppPage } from '#/ui/AppPage.tsx';
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api } from '#/core/http/Api.ts';
-import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { Nav } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import {
-  ConversationDrawer,
-  idOf,
-  itemsOf,
-  titleOf,
-} from '#/features/chat/home/ConversationDrawer.tsx';
+import { ConversationDrawer } from '#/features/chat/home/ConversationDrawer.tsx';
+import { titleOf } from '#/features/chat/model/conversations.ts';
 import { CustomAppBar } from '#/features/chat/home/CustomAppBar.tsx';
 import { EditDialog } from '#/features/chat/home/EditDialog.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
@@ -28,6 +20,7 @@ import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { AppPage } from '#/ui/AppPage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import './HomePage.css';
@@ -60,35 +53,27 @@ export const HomePage = observer(function HomePage() {
   const mounted = useMounted();
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const [openingId, setOpeningId] = useState('');
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [rowMenu, setRowMenu] = useState<RowMenuRequest | null>(null);
   const rowMenuOpen = useRef(false);
-  const [, redraw] = useState(0);
 
   useEffect(() => () => controller.onClose(), [controller]);
 
-  // Coming back from the settings screen: a sign-out there empties the list at once.
+  // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
   useIonViewWillEnter(() => {
     if (!returning.current) {
       returning.current = true;
       return;
     }
-    redraw((n) => n + 1);
-    if (AppConfig.token === '') runInAction(() => (store.chatSessions = []));
-    store.getChatSessions().catch(() => undefined);
+    store.reloadSessions().catch(() => undefined);
   });
 
-  const closePicker = useCallback(() => {
-    controller.setModelPickerOpen(false);
-    setPickerOpen(false);
-  }, [controller]);
+  const closePicker = useCallback(() => controller.setModelPickerOpen(false), [controller]);
 
   const openPicker = () => {
     inputRef.current?.blur();
     HapticUtil.light();
     controller.setModelPickerOpen(true);
-    setPickerOpen(true);
   };
 
   const selectModel = (model: ChatModel) => {
@@ -122,8 +107,7 @@ export const HomePage = observer(function HomePage() {
 
   const openRowMenu = (groupIndex: number, itemIndex: number, at: { x: number; y: number }) => {
     if (rowMenuOpen.current) return;
-    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
-    if (!item) return;
+    if (!store.sessionItemAt(groupIndex, itemIndex)) return;
     rowMenuOpen.current = true;
     setRowMenu({ groupIndex, itemIndex, at });
   };
@@ -135,7 +119,7 @@ export const HomePage = observer(function HomePage() {
 
   const rename = async ({ groupIndex, itemIndex }: RowMenuRequest) => {
     closeRowMenu();
-    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
+    const item = store.sessionItemAt(groupIndex, itemIndex);
     if (!item) return;
     const title = await EditDialog.show({
       title: i18n.t('chong_ming'),
@@ -144,33 +128,16 @@ export const HomePage = observer(function HomePage() {
       cancelText: i18n.t('cancel'),
       confirmText: i18n.t('confirmText'),
     });
-    if (!title) return;
-    runInAction(() => (item.title = title));
-    try {
-      await Api.edit_title(idOf(item), title);
-      runInAction(() => (store.chatSessions = [...store.chatSessions]));
-    } catch (error) {
-      console.error('rename failed', error);
-    }
+    if (title) await controller.renameConversation(item, title);
   };
 
-  const remove = async ({ groupIndex, itemIndex }: RowMenuRequest) => {
+  const remove = ({ groupIndex, itemIndex }: RowMenuRequest) => {
     closeRowMenu();
-    const item = itemsOf(store.chatSessions[groupIndex] ?? {})[itemIndex];
-    if (!item) return;
-    const id = idOf(item);
-    try {
-      await Api.delete_history([id], false);
-    } catch (error) {
-      console.error('delete failed', error);
-      return;
-    }
-    // Deleting the open conversation starts a new one, as the new-conversation button does.
-    if (id !== '' && id === AppConfig.sessionId) controller.startNewConversation();
-    store.getChatSessions().catch(() => undefined);
+    const item = store.sessionItemAt(groupIndex, itemIndex);
+    if (item) void controller.deleteConversation(item);
   };
 
-  useBackAction(pickerOpen, BACK_PRIORITY.floatingCard, closePicker);
+  useBackAction(controller.isModelPickerOpen, BACK_PRIORITY.floatingCard, closePicker);
 
   return (
     <>
@@ -205,14 +172,14 @@ export const HomePage = observer(function HomePage() {
             <InputAreaTwo focusRef={inputRef} onSend={onSendMessage} />
           </div>
         </IonContent>
-        {pickerOpen && (
+        {controller.isModelPickerOpen && (
           <ModelPicker source={controller} onSelect={selectModel} onClose={closePicker} />
         )}
         {rowMenu && (
           <RowMenu
             at={rowMenu.at}
             onRename={() => void rename(rowMenu)}
-            onDelete={() => void remove(rowMenu)}
+            onDelete={() => remove(rowMenu)}
             onClose={closeRowMenu}
           />
         )}

@@ -1,4 +1,7 @@
 // Backend maps that are only displayed, read in place (never converted).
+import { textForm } from '#/features/chat/model/storedConversation.ts';
+
+const NO_TITLE = '无标题';
 
 /** One entry of the drawer; changed in place by rename and by adoption. */
 export interface SessionItem {
@@ -16,6 +19,11 @@ export interface SessionGroup {
   items?: unknown;
   [key: string]: unknown;
 }
+
+export const itemsOf = (group: SessionGroup): SessionItem[] =>
+  Array.isArray(group.items) ? (group.items as SessionItem[]) : [];
+export const idOf = (item: SessionItem): string => textForm(item.session_id) ?? '';
+export const titleOf = (item: SessionItem): string => textForm(item.title) ?? NO_TITLE;
 
 /** One stored item of "client/chat/history_info" → "historys". */
 export interface StoredItem {

@@ -1,10 +1,7 @@
-import { runInAction, reaction } from 'mobx';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { Get } from '#/core/registry.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import {
   CompletionReply,
   OpenAIService,
@@ -102,53 +99,45 @@ const RECORDED: Recorded[] = [
   },
 ];
 
-const EARLIER = { title: 'earlier', session_id: 's0' };
-let store: GlobalDataController;
-
 function freshConversationState(): void {
   AppConfig.sessionId = '';
   AppConfig.pendingFileUrl = 'https://oss.example/chat/1.jpg';
   AppConfig.pendingFileType = 'image';
-  runInAction(() => {
-    store.chatSessions = [
-      { title: '今天', items: [{ ...EARLIER }] },
-      { title: '更早', items: [] },
-    ];
-  });
 }
 
 function recorder() {
   const pieces: Piece[] = [];
   const ends: string[] = [];
+  const conversations: { session_id: string; title: string }[] = [];
   const listener: StreamListener = {
     onData: (item: StreamItem) =>
       pieces.push(
         item instanceof ReasoningContentEvent ? ['reasoning', item.content] : ['answer', item],
       ),
+    onConversation: (id, title) => conversations.push({ session_id: id, title }),
     onError: (error) => ends.push(`error ${error.message}`),
     onDone: () => ends.push('done'),
   };
-  return { pieces, ends, listener };
+  return { pieces, ends, conversations, listener };
 }
 
-/** The conversation list and id as the adoption left them. */
-function adoption() {
-  const items = store.chatSessions[0]?.items as Record<string, unknown>[];
-  const { date, ...top } = items[0] ?? {};
-  if (items.length === 1) return { sessionId: AppConfig.sessionId, inserted: null };
-  expect(items.slice(1)).toEqual([EARLIER]);
-  expect(date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  return { sessionId: AppConfig.sessionId, inserted: top };
+type Recording = ReturnType<typeof recorder>;
+
+/** The conversation id as the adoption left it, and the one conversation announced, if any. */
+function adoption({ conversations }: Recording) {
+  expect(conversations.length).toBeLessThanOrEqual(1);
+  return { sessionId: AppConfig.sessionId, inserted: conversations[0] ?? null };
 }
 
-function expectOutcome(recorded: Recorded, pieces: Piece[]): void {
+function expectOutcome(recorded: Recorded, r: Recording): void {
+  const { pieces } = r;
   const head = pieces.slice(0, recorded.pieces.length);
   const tail = pieces.slice(recorded.pieces.length);
   expect(head).toEqual(recorded.pieces);
   // "[DONE]" stops only the rest of its own chunk: what follows it is lost
   // up to the chunk's end, so whatever arrives is a suffix of the later events.
   expect(recorded.afterDone.slice(recorded.afterDone.length - tail.length)).toEqual(tail);
-  expect(adoption()).toEqual({
+  expect(adoption(r)).toEqual({
     sessionId: recorded.adopted?.session_id ?? '',
     inserted: recorded.adopted,
   });
@@ -168,7 +157,6 @@ let stub: Awaited<ReturnType<typeof startStub>>;
 
 beforeAll(async () => {
   stub = await startStub();
-  store = Get.put(GlobalDataController, new GlobalDataController());
 });
 afterAll(() => stub.close());
 beforeEach(freshConversationState);
@@ -207,7 +195,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
     const whole = recorder();
     new CompletionReply(whole.listener).handleChunk(recorded.body);
     expect(whole.pieces).toEqual(recorded.pieces);
-    expectOutcome(recorded, whole.pieces);
+    expectOutcome(recorded, whole);
 
     await fc.assert(
       fc.property(cutsFor(recorded.body, 40), (cuts) => {
@@ -215,7 +203,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
         const r = recorder();
         const reply = new CompletionReply(r.listener);
         for (const chunk of chunksOf(recorded.body, cuts)) reply.handleChunk(chunk);
-        expectOutcome(recorded, r.pieces);
+        expectOutcome(recorded, r);
       }),
       { numRuns: 300 },
     );
@@ -229,7 +217,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
         const r = send();
         await r.ended;
         expect(r.ends).toEqual(['done']);
-        expectOutcome(recorded, r.pieces);
+        expectOutcome(recorded, r);
       }),
       { numRuns: 12 },
     );
@@ -245,31 +233,13 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
     expect(r.pieces).toEqual([...recorded.pieces, ...recorded.afterDone]);
   });
 
-  it('notifies observers of the conversation list when it adopts', () => {
-    const seen: unknown[] = [];
-    const dispose = reaction(
-      () =>
-        (store.chatSessions[0]?.items as unknown[]).map(
-          (item) => (item as { title: string }).title,
-        ),
-      (titles) => seen.push(titles),
-    );
-    const reply = new CompletionReply(recorder().listener);
+  it('announces a new conversation once, when the first event with an id arrives', () => {
+    const r = recorder();
+    const reply = new CompletionReply(r.listener);
     reply.handleChunk(utf8(event({ id: 42, title: 'x', choices: [] })));
     reply.handleChunk(utf8(event({ id: 43, title: 'y', choices: [] })));
-    dispose();
-    expect(seen).toEqual([['x', 'earlier']]);
+    expect(r.conversations).toEqual([{ session_id: '42', title: 'x' }]);
     expect(AppConfig.sessionId).toBe('42');
-  });
-
-  it('leaves a list without groups, or a first group without items, alone', () => {
-    for (const sessions of [[], [{ title: 'no items' }]]) {
-      AppConfig.sessionId = '';
-      runInAction(() => (store.chatSessions = sessions));
-      new CompletionReply(recorder().listener).handleChunk(utf8(event({ id: 'n', title: 't' })));
-      expect(AppConfig.sessionId).toBe('n');
-      expect(store.chatSessions).toEqual(sessions);
-    }
   });
 });
 
@@ -421,7 +391,7 @@ describe('against the stand-in backend', () => {
     expect(first.ends).toEqual(['done']);
     const id = AppConfig.sessionId;
     expect(id).not.toBe('');
-    expect(adoption().inserted).toEqual({ session_id: id, title: expect.any(String) });
+    expect(adoption(first).inserted).toEqual({ session_id: id, title: expect.any(String) });
     const stored = await backend.call('GET', 'client/chat/history_info', {
       token: AppConfig.token,
       query: { session_id: id },
@@ -436,7 +406,7 @@ describe('against the stand-in backend', () => {
     const second = await ask('يەنە');
     expect(second.ends).toEqual(['done']);
     expect(AppConfig.sessionId).toBe(id);
-    expect((store.chatSessions[0]?.items as unknown[]).length).toBe(2);
+    expect(second.conversations).toEqual([]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // Sends one question to the completion endpoint and turns the streamed answer
-// into reasoning and answer pieces. It also adopts the id and title of a new
-// conversation and consumes the attachment that waits for this question.
+// into reasoning and answer pieces. It also adopts the id of a new
+// conversation (and tells its listener the title) and consumes the attachment
+// that waits for this question.
 // The WebView's own fetch is used so that the body really streams on Android.
-import { runInAction } from 'mobx';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import {
@@ -11,8 +11,6 @@ import {
   parseCompletionLine,
   type CompletionEvent,
 } from '#/features/chat/services/completionStream.ts';
-import { localDateTime } from '#/features/chat/model/conversations.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 
 export class ReasoningContentEvent {
   readonly content: string;
@@ -30,6 +28,8 @@ export type StreamItem = string | ReasoningContentEvent;
 
 export interface StreamListener {
   onData(item: StreamItem): void;
+  /** The reply started a new conversation, which now has an id and a title. */
+  onConversation?(id: string, title: string): void;
   /** Exactly once on failure; onDone follows it. */
   onError(error: Error): void;
   onDone(): void;
@@ -189,8 +189,7 @@ export class CompletionReply implements StreamSubscription {
     try {
       const lines = this.lines.push(bytes);
       // The attachment went out with this question.
-      AppConfig.pendingFileUrl = '';
-      AppConfig.pendingFileType = '';
+      AppConfig.setPendingFile('', '');
       for (const line of lines) {
         if (this.cancelled) return;
         const event = parseCompletionLine(line);
@@ -205,22 +204,20 @@ export class CompletionReply implements StreamSubscription {
   private handleEvent(event: CompletionEvent): void {
     // An event without an id names no conversation: adopting it would list an entry
     // that can be neither opened nor renamed, once for every such event.
-    if (AppConfig.sessionId === '' && event.id !== '') adoptConversation(event);
+    if (AppConfig.sessionId === '' && event.id !== '') this.adoptConversation(event);
     if (event.reasoning !== '') this.deliver(new ReasoningContentEvent(event.reasoning));
     if (event.content !== '') this.deliver(event.content);
+  }
+
+  /** A new conversation: its id becomes the current one. */
+  private adoptConversation({ id, title }: CompletionEvent): void {
+    AppConfig.setSessionId(id);
+    if (!this.cancelled) this.listener.onConversation?.(id, title);
   }
 
   private deliver(item: StreamItem): void {
     if (!this.cancelled) this.listener.onData(item);
   }
-}
-
-/** A new conversation: its id becomes the current one and it tops the drawer's first group. */
-function adoptConversation({ id, title }: CompletionEvent): void {
-  AppConfig.sessionId = id;
-  const items: unknown = GlobalDataController.to.chatSessions[0]?.items;
-  if (!Array.isArray(items)) return;
-  runInAction(() => items.unshift({ title, session_id: id, date: localDateTime(new Date()) }));
 }
 
 /** One timer at a time; when it fires the request is aborted, and `reason` says why. */

@@ -1,6 +1,8 @@
+import { reaction, runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import { itemsOf } from '#/features/chat/model/conversations.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { json, startStub } from '#/test/httpStub.ts';
 
@@ -98,5 +100,36 @@ describe('loading', () => {
   it('passes a transport failure on', async () => {
     answerWith({ 'chat/model': 500, 'chat/history': { messages: [] } });
     await expect(store.loadAllData()).rejects.toThrow('服务器错误，请稍后重试');
+  });
+});
+
+describe('addNewSession', () => {
+  const EARLIER = { title: 'earlier', session_id: 's0' };
+
+  it('puts the conversation at the top of the first group, with the local time, and notifies observers', () => {
+    runInAction(() => {
+      store.chatSessions = [
+        { title: '今天', items: [{ ...EARLIER }] },
+        { title: '更早', items: [] },
+      ];
+    });
+    const seen: unknown[] = [];
+    const dispose = reaction(
+      () => itemsOf(store.chatSessions[0] ?? {}).map((item) => item.title),
+      (titles) => seen.push(titles),
+    );
+    store.addNewSession('42', 'x');
+    dispose();
+    expect(seen).toEqual([['x', 'earlier']]);
+    const [top, earlier] = itemsOf(store.chatSessions[0] ?? {});
+    expect(top).toMatchObject({ session_id: '42', title: 'x' });
+    expect(String(top?.date)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(earlier).toEqual(EARLIER);
+  });
+
+  it.each([[[]], [[{ title: 'no items' }]]])('leaves %j alone', (sessions) => {
+    runInAction(() => (store.chatSessions = sessions));
+    store.addNewSession('n', 't');
+    expect(store.chatSessions).toEqual(sessions);
   });
 });

@@ -1,10 +1,16 @@
 // The app-wide observable store: models and the selected one, the fixed tools
 // and the switched-on ones, and the conversation list of the drawer.
 import { makeAutoObservable, runInAction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import {
+  itemsOf,
+  localDateTime,
+  type SessionGroup,
+  type SessionItem,
+} from '#/features/chat/model/conversations.ts';
 import { asMap, isMap } from '#/core/util/json.ts';
 
 export interface ToolDescription {
@@ -87,6 +93,29 @@ export class GlobalDataController {
       console.error('获取会话列表失败: ', error);
       throw error;
     }
+  }
+
+  /** The drawer's entry at a place, if there is one. */
+  sessionItemAt(groupIndex: number, itemIndex: number): SessionItem | undefined {
+    return itemsOf(this.chatSessions[groupIndex] ?? {})[itemIndex];
+  }
+
+  /** A conversation the app has just started tops the first group. */
+  addNewSession(id: string, title: string): void {
+    const items: unknown = this.chatSessions[0]?.items;
+    if (!Array.isArray(items)) return;
+    items.unshift({ title, session_id: id, date: localDateTime(new Date()) });
+  }
+
+  renameSession(item: SessionItem, title: string): void {
+    item.title = title;
+    this.chatSessions = [...this.chatSessions];
+  }
+
+  /** The list again: empty at once while signed out, else as the backend has it now. */
+  async reloadSessions(): Promise<void> {
+    if (AppConfig.token === '') this.chatSessions = [];
+    await this.getChatSessions();
   }
 
   getSelectedModel(): ChatModel | null {

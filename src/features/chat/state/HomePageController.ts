@@ -27,6 +27,7 @@ import {
   type StreamSubscription,
 } from '#/features/chat/services/OpenAIService.ts';
 import { messageFromStoredItem } from '#/features/chat/model/storedConversation.ts';
+import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { isMap } from '#/core/util/json.ts';
 
@@ -166,6 +167,7 @@ export class HomePageController implements SignInCaller {
           .sendStreamingMessage(AppConfig.token, question, model.modelKey, this.store.toolIds)
           .listen({
             onData: (item) => this._onData(item),
+            onConversation: (id, title) => this.store.addNewSession(id, title),
             onError: (error) => this._onError(error, ended),
             onDone: () => this._onDone(ended),
           });
@@ -293,7 +295,7 @@ export class HomePageController implements SignInCaller {
         const message = messageFromStoredItem(item);
         if (message) runInAction(() => this.messages.push(message));
       }
-      AppConfig.sessionId = id;
+      AppConfig.setSessionId(id);
     } catch (error) {
       console.error('加载会话详情失败: ', error);
     }
@@ -323,7 +325,30 @@ export class HomePageController implements SignInCaller {
   /** The message list's new-conversation action: an empty list and a new id on the next send. */
   startNewConversation(): void {
     this.messages.splice(0);
-    AppConfig.sessionId = '';
+    AppConfig.setSessionId('');
+  }
+
+  /** Renames an entry of the drawer; the backend keeps the title. */
+  async renameConversation(item: SessionItem, title: string): Promise<void> {
+    this.store.renameSession(item, title);
+    try {
+      await Api.edit_title(idOf(item), title);
+    } catch (error) {
+      console.error('rename failed', error);
+    }
+  }
+
+  /** Deletes an entry; deleting the open conversation starts a new one. */
+  async deleteConversation(item: SessionItem): Promise<void> {
+    const id = idOf(item);
+    try {
+      await Api.delete_history([id], false);
+    } catch (error) {
+      console.error('delete failed', error);
+      return;
+    }
+    if (id !== '' && id === AppConfig.sessionId) this.startNewConversation();
+    this.store.getChatSessions().catch(() => undefined);
   }
 
   async _initializeLanguage(): Promise<void> {
