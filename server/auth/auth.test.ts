@@ -69,21 +69,25 @@ describe('sign-in by SMS code', () => {
     expect(answer.body).toEqual(refusal(message));
   });
 
-  it('gives a code five tries, then only a new code helps', async () => {
+  it('gives a code five tries, then says it is used up until a new code is sent', async () => {
     const phone = '13900139000';
+    const login = async (captcha: string) =>
+      (await t.call('POST', 'client/login/phone', { body: { phone, captcha } })).body;
     await t.call('GET', 'client/login/captcha', { query: { phone } });
     const right = t.codes.get(phone) ?? '';
     const wrong = right === '000000' ? '111111' : '000000';
     const messages: unknown[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const answer = await t.call('POST', 'client/login/phone', {
-        body: { phone, captcha: wrong },
-      });
-      messages.push(answer.body['error_msg']);
-    }
+    for (let i = 0; i < 5; i += 1) messages.push((await login(wrong))['error_msg']);
     expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
-    const late = await t.call('POST', 'client/login/phone', { body: { phone, captcha: right } });
-    expect(late.body).toEqual(refusal('请先获取验证码'));
+
+    const usedUp = refusal('验证码错误次数过多，请重新获取');
+    expect(await login(right)).toEqual(usedUp);
+    expect(await login(wrong)).toEqual(usedUp);
+    t.clock.advance(5 * 60_000 + 1);
+    expect(await login(right)).toEqual(usedUp);
+
+    await t.call('GET', 'client/login/captcha', { query: { phone } });
+    expect(await login(t.codes.get(phone) ?? '')).toMatchObject({ error_code: 200, phone });
   });
 
   it('limits codes per phone: one a minute, five an hour', async () => {

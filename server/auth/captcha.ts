@@ -10,6 +10,8 @@ function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号');
 }
 
+const usedUp = (): ApiError => badRequest('验证码错误次数过多，请重新获取');
+
 /** Six-digit SMS codes: one live code per phone, kept only as a keyed hash. */
 export class CaptchaService {
   readonly #db: DatabaseSync;
@@ -68,6 +70,8 @@ export class CaptchaService {
     if (code === '') throw badRequest('请输入验证码');
     const row = this.#db.prepare('SELECT * FROM captchas WHERE phone = ?').get(phone);
     if (!row) throw badRequest('请先获取验证码');
+    // A used-up code stays on record, so every later try says why until a new one is sent.
+    if (Number(row['attempts_left']) <= 0) throw usedUp();
     if (Number(row['expires_at']) <= this.#now()) {
       this.#forget(phone);
       throw badRequest('验证码已过期，请重新获取');
@@ -79,12 +83,8 @@ export class CaptchaService {
       return;
     }
     const left = Number(row['attempts_left']) - 1;
-    if (left <= 0) {
-      this.#forget(phone);
-      throw badRequest('验证码错误次数过多，请重新获取');
-    }
     this.#db.prepare('UPDATE captchas SET attempts_left = ? WHERE phone = ?').run(left, phone);
-    throw badRequest('验证码错误');
+    throw left <= 0 ? usedUp() : badRequest('验证码错误');
   }
 
   #forget(phone: string): void {
