@@ -44,7 +44,12 @@ export interface CaptchaPolicy {
   ttlMs: number;
   maxAttempts: number;
   resendIntervalMs: number;
+  /** Codes per phone in an hour. */
   maxPerHour: number;
+  /** Codes one client address may have sent in a minute, whatever the phones (Infinity: no limit). */
+  maxPerAddressPerMinute: number;
+  /** Codes sent in a minute over all clients (Infinity: no limit). */
+  maxPerMinute: number;
 }
 
 /** Failures for tests; only ever set in code, never from the environment or a request. */
@@ -89,4 +94,6 @@ export const DEFAULT_CAPTCHA: CaptchaPolicy = {
   maxAttempts: 5,
   resendIntervalMs: 60_000,
   maxPerHour: 5,
+  maxPerAddressPerMinute: 10,
+  maxPerMinute: 120,
 };

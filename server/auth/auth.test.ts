@@ -1,4 +1,6 @@
+import { get } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CaptchaPolicy } from '../options.ts';
 import { startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
 
 let t: TestServer;
@@ -103,6 +105,68 @@ describe('sign-in by SMS code', () => {
     expect(await send()).toEqual(refusal('验证码发送次数过多，请一小时后再试', 429));
     t.clock.advance(3_600_000);
     expect(await send()).toEqual({ error_code: 200 });
+  });
+});
+
+describe('limits of the code sender beyond one phone', () => {
+  /** Asks for a code from a chosen loopback address, as another client would. */
+  const sendFrom = (server: TestServer, from: string, phone: string, headers = {}) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const url = new URL(`client/login/captcha?phone=${phone}`, server.url);
+      get(url, { localAddress: from, headers }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+      }).on('error', reject);
+    });
+  const phones = (count: number) =>
+    Array.from({ length: count }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+  const byAddress = refusal('获取验证码的请求过多，请稍后再试', 429);
+  const overall = refusal('验证码服务繁忙，请稍后再试', 429);
+  const sent = { error_code: 200 };
+
+  it.each<[string, Partial<CaptchaPolicy>, (i: number) => string, number, unknown]>([
+    ['the eleventh phone from one address', {}, () => '127.0.0.1', 11, byAddress],
+    [
+      'the fourth code over all addresses',
+      { maxPerMinute: 3 },
+      (i) => `127.0.0.${i + 1}`,
+      4,
+      overall,
+    ],
+    [
+      'nothing when both limits are raised',
+      { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },
+      () => '127.0.0.1',
+      30,
+      sent,
+    ],
+  ])('refuses %s within a minute', async (_case, captcha, from, count, last) => {
+    const limited = await startTestServer({ captcha });
+    try {
+      const answers = [];
+      for (const [i, phone] of phones(count).entries()) {
+        answers.push(await sendFrom(limited, from(i), phone));
+      }
+      expect(answers).toEqual([...Array(count - 1).fill(sent), last]);
+    } finally {
+      await limited.server.close();
+    }
+  });
+
+  it('counts the socket address, not a forwarding header, and forgets after a minute', async () => {
+    const [first = '', ...rest] = phones(12);
+    for (const [i, phone] of rest.slice(0, 10).entries()) {
+      const forwarded = { 'X-Forwarded-For': `203.0.113.${i}` };
+      expect(await sendFrom(t, '127.0.0.1', phone, forwarded)).toEqual(sent);
+    }
+    expect(await sendFrom(t, '127.0.0.1', first, { 'X-Forwarded-For': '198.51.100.7' })).toEqual(
+      byAddress,
+    );
+    expect(await sendFrom(t, '127.0.0.2', first)).toEqual(sent);
+    t.clock.advance(60_000);
+    expect(await sendFrom(t, '127.0.0.1', rest[10] ?? '')).toEqual(sent);
   });
 });
 

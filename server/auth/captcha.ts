@@ -4,6 +4,7 @@ import { ApiError, badRequest } from '../http/envelope.ts';
 import type { CaptchaPolicy, SmsSender } from '../options.ts';
 import { PHONE_PATTERN } from './identity.ts';
 
+const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
 function checkPhone(phone: string): void {
@@ -34,20 +35,12 @@ export class CaptchaService {
     this.#sender = sender;
   }
 
-  async send(phone: string): Promise<void> {
+  /** Sends a new code to `phone` for the client at `address`. */
+  async send(phone: string, address: string): Promise<void> {
     checkPhone(phone);
     const now = this.#now();
     this.#db.prepare('DELETE FROM captcha_sends WHERE sent_at <= ?').run(now - HOUR_MS);
-    const sends = this.#db
-      .prepare('SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM captcha_sends WHERE phone = ?')
-      .get(phone);
-    const last = Number(sends?.['last'] ?? Number.NEGATIVE_INFINITY);
-    if (now - last < this.#policy.resendIntervalMs) {
-      throw new ApiError(429, '验证码发送过于频繁，请稍后再试');
-    }
-    if (Number(sends?.['n'] ?? 0) >= this.#policy.maxPerHour) {
-      throw new ApiError(429, '验证码发送次数过多，请一小时后再试');
-    }
+    this.#checkLimits(phone, address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     try {
       await this.#sender(phone, code);
@@ -61,7 +54,34 @@ export class CaptchaService {
            expires_at = excluded.expires_at, attempts_left = excluded.attempts_left`,
       )
       .run(phone, this.#hash(phone, code), now + this.#policy.ttlMs, this.#policy.maxAttempts);
-    this.#db.prepare('INSERT INTO captcha_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+    this.#db
+      .prepare('INSERT INTO captcha_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+      .run(phone, address, now);
+  }
+
+  /** Per phone, per client address and over all clients; only codes actually sent count. */
+  #checkLimits(phone: string, address: string, now: number): void {
+    const count = (where: string, ...values: (string | number)[]) =>
+      this.#db
+        .prepare(`SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM captcha_sends WHERE ${where}`)
+        .get(...values) ?? {};
+    const forPhone = count('phone = ?', phone);
+    if (now - Number(forPhone['last'] ?? -Infinity) < this.#policy.resendIntervalMs) {
+      throw new ApiError(429, '验证码发送过于频繁，请稍后再试');
+    }
+    if (Number(forPhone['n']) >= this.#policy.maxPerHour) {
+      throw new ApiError(429, '验证码发送次数过多，请一小时后再试');
+    }
+    const minuteAgo = now - MINUTE_MS;
+    if (
+      Number(count('address = ? AND sent_at > ?', address, minuteAgo)['n']) >=
+      this.#policy.maxPerAddressPerMinute
+    ) {
+      throw new ApiError(429, '获取验证码的请求过多，请稍后再试');
+    }
+    if (Number(count('sent_at > ?', minuteAgo)['n']) >= this.#policy.maxPerMinute) {
+      throw new ApiError(429, '验证码服务繁忙，请稍后再试');
+    }
   }
 
   /** Accepts the phone's live code once; refusals say why. */
