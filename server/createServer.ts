@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -74,6 +74,23 @@ function buildApp(s: Services): Hono<AppEnv> {
   return app;
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  const version = isIP(host);
+  return version !== 0 && LOOPBACK.check(host, version === 6 ? 'ipv6' : 'ipv4');
+}
+
+// Off loopback the Host header is whatever any client on the network sends.
+const withoutPublicUrl = (host: string): string =>
+  `refusing to listen on ${host} without a public URL: the addresses in answers ` +
+  '(update package, icons, upload host) would be taken from each request’s Host header. ' +
+  'Set PUBLIC_URL (option publicUrl) to the address clients reach this server at, ' +
+  'e.g. http://192.168.1.20:8787/, or listen on 127.0.0.1.';
+
 /** The stand-in backend, not yet listening. */
 export function createServer(options: ServerOptions = {}): TavroServer {
   const dataDir = options.dataDir ?? IN_MEMORY;
@@ -86,6 +103,10 @@ export function createServer(options: ServerOptions = {}): TavroServer {
   return {
     listen: (port = 0, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
+        if (options.publicUrl === undefined && !isLoopback(host)) {
+          reject(new Error(withoutPublicUrl(host)));
+          return;
+        }
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
@@ -114,7 +135,13 @@ export async function startServer(
   options: ServerOptions & { host?: string; port?: number } = {},
 ): Promise<RunningServer> {
   const server = createServer(options);
-  const url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  let url: string;
+  try {
+    url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   return {
     url,
     port: Number(new URL(url).port),

@@ -1,7 +1,6 @@
-import { get } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CaptchaPolicy } from '../options.ts';
-import { startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
+import { getJson, startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -111,14 +110,9 @@ describe('sign-in by SMS code', () => {
 describe('limits of the code sender beyond one phone', () => {
   /** Asks for a code from a chosen loopback address, as another client would. */
   const sendFrom = (server: TestServer, from: string, phone: string, headers = {}) =>
-    new Promise<Record<string, unknown>>((resolve, reject) => {
-      const url = new URL(`client/login/captcha?phone=${phone}`, server.url);
-      get(url, { localAddress: from, headers }, (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
-      }).on('error', reject);
+    getJson(new URL(`client/login/captcha?phone=${phone}`, server.url), {
+      localAddress: from,
+      headers,
     });
   const phones = (count: number) =>
     Array.from({ length: count }, (_, i) => `1370000${String(i).padStart(4, '0')}`);

@@ -1,3 +1,4 @@
+import { get, type RequestOptions } from 'node:http';
 import { startServer, type RunningServer } from '../createServer.ts';
 import type { ServerOptions } from '../options.ts';
 
@@ -132,4 +133,19 @@ export function textsOf(events: StreamEvent[]): { content: string; reasoning: st
     content: events.map((e) => deltaOf(e).content ?? '').join(''),
     reasoning: events.map((e) => deltaOf(e).reasoning_content ?? '').join(''),
   };
+}
+
+/**
+ * A GET through node:http, which (unlike fetch) can send its own Host header and pick the local
+ * address, so a test can speak as another client; resolves with the JSON body.
+ */
+export function getJson(url: URL, options: RequestOptions = {}): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    get(url, options, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+    }).on('error', reject);
+  });
 }
