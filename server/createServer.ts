@@ -1,3 +1,4 @@
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -11,7 +12,13 @@ import { feedbackRoutes } from './feedback.ts';
 import { appCors } from './http/cors.ts';
 import { ApiError, errorBody, errorResponse, noSuchResource } from './http/envelope.ts';
 import type { AppEnv } from './http/types.ts';
-import type { Faults, ServerOptions, UpdateConfig } from './options.ts';
+import {
+  DEFAULT_TIMEOUTS,
+  type Faults,
+  type HttpTimeouts,
+  type ServerOptions,
+  type UpdateConfig,
+} from './options.ts';
 import { bucketRoutes, ossTokenRoutes } from './oss/routes.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { createServices, type Services } from './services.ts';
@@ -91,13 +98,31 @@ const withoutPublicUrl = (host: string): string =>
   'Set PUBLIC_URL (option publicUrl) to the address clients reach this server at, ' +
   'e.g. http://192.168.1.20:8787/, or listen on 127.0.0.1.';
 
+function httpServerOptions(timeouts: HttpTimeouts): HttpServerOptions {
+  return {
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.headersMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for late requests only this often (30 s unless told otherwise).
+    connectionsCheckingInterval: Math.ceil(
+      Math.min(
+        1000,
+        ...[timeouts.requestMs, timeouts.headersMs].filter((ms) => ms > 0).map((ms) => ms / 4),
+      ),
+    ),
+  };
+}
+
 /** The stand-in backend, not yet listening. */
 export function createServer(options: ServerOptions = {}): TavroServer {
   const dataDir = options.dataDir ?? IN_MEMORY;
   const db = openDatabase(dataDir);
   const services = createServices(db, loadOrCreateSecret(dataDir, options.jwtSecret), options);
   const app = buildApp(services);
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: httpServerOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
   let closing: Promise<void> | undefined;
 
   return {

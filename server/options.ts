@@ -52,6 +52,16 @@ export interface CaptchaPolicy {
   maxPerMinute: number;
 }
 
+/** How long a client may take; a request or headers still incomplete by then get 408 and a close. */
+export interface HttpTimeouts {
+  /** To send a whole request, headers and body (not the answer, which may stream for minutes). */
+  requestMs: number;
+  /** To send the request headers. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this (Node adds its own one-second margin). */
+  keepAliveMs: number;
+}
+
 /** Failures for tests; only ever set in code, never from the environment or a request. */
 export interface Faults {
   /** Cut the completion connection once this many events have been sent. */
@@ -85,6 +95,7 @@ export interface ServerOptions {
   /** Origin the server is reached at, ending in "/"; taken from each request when absent. */
   publicUrl?: string;
   faults?: Faults;
+  timeouts?: Partial<HttpTimeouts>;
   /** Diagnostic lines (default console.log). */
   log?: (line: string) => void;
 }
@@ -96,4 +107,10 @@ export const DEFAULT_CAPTCHA: CaptchaPolicy = {
   maxPerHour: 5,
   maxPerAddressPerMinute: 10,
   maxPerMinute: 120,
+};
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
 };
