@@ -68,6 +68,8 @@ export interface Faults {
   dropAfterEvents?: number;
   /** Stop sending completion events once this many have been sent; the connection stays open. */
   stallAfterEvents?: number;
+  /** Package download: cut the connection once this many body bytes were sent in one response. */
+  dropAfterBytes?: number;
   /** Answer these paths (e.g. "client/chat/completion") with this HTTP status. */
   status?: Record<string, number>;
 }

@@ -116,7 +116,7 @@ export function createServices(db: DatabaseSync, secret: string, options: Server
     uploadDir: (userId) => `chat/${userId}/`,
     updatePackage: () => updatePackage,
     setUpdate: (update) => {
-      updatePackage = makeUpdatePackage(update, now());
+      updatePackage = makeUpdatePackage(update, now(), updatePackage);
     },
     faults: () => faults,
     setFaults: (next) => {

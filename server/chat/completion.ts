@@ -1,6 +1,5 @@
-import type { ServerResponse } from 'node:http';
-import { setImmediate } from 'node:timers/promises';
 import type { Context } from 'hono';
+import { cutConnection } from '../http/cutConnection.ts';
 import { ApiError, jsonBody, textField } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { ChatModelConfig } from '../options.ts';
@@ -67,19 +66,6 @@ async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
   return { userId, conversationId, title, model, history, question, types };
 }
 
-/** Cuts the connection once everything already sent has left this process. */
-async function cutConnection(
-  controller: ReadableStreamDefaultController<Uint8Array>,
-  outgoing: ServerResponse,
-): Promise<void> {
-  const pending = (): boolean =>
-    (controller.desiredSize ?? 1) < 1 ||
-    outgoing.writableLength > 0 ||
-    (outgoing.socket?.writableLength ?? 0) > 0;
-  for (let i = 0; i < 1000 && pending(); i += 1) await setImmediate();
-  outgoing.destroy();
-}
-
 const untilAborted = (signal: AbortSignal): Promise<void> =>
   new Promise((resolve) => {
     if (signal.aborted) resolve();
@@ -115,7 +101,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
     if (stop.signal.aborted) return false;
     if (faults.dropAfterEvents !== undefined && sent >= faults.dropAfterEvents) {
       stop.abort();
-      await cutConnection(controller, c.env.outgoing);
+      await cutConnection(c.env.outgoing, () => (controller.desiredSize ?? 1) < 1);
       return false;
     }
     if (faults.stallAfterEvents !== undefined && sent >= faults.stallAfterEvents) {
