@@ -8,7 +8,7 @@ import { authRoutes } from './auth/routes.ts';
 import { chatRoutes, iconRoutes } from './chat/routes.ts';
 import { infoRoutes, pageRoutes } from './conf/routes.ts';
 import { IN_MEMORY, openDatabase } from './db.ts';
-import { feedbackRoutes } from './feedback.ts';
+import { feedbackRoutes, type StoredFeedback } from './feedback.ts';
 import { appCors } from './http/cors.ts';
 import { ApiError, errorBody, errorResponse, noSuchResource } from './http/envelope.ts';
 import type { AppEnv } from './http/types.ts';
@@ -35,6 +35,8 @@ export interface TavroServer {
   setFaults(faults: Faults): void;
   /** Publishes another update package and version answer. */
   setUpdate(update: UpdateConfig): void;
+  /** For tests: the feedback stored so far, oldest first (while the server runs). */
+  feedback(): StoredFeedback[];
 }
 
 export interface RunningServer {
@@ -44,6 +46,7 @@ export interface RunningServer {
   close(): Promise<void>;
   setFaults(faults: Faults): void;
   setUpdate(update: UpdateConfig): void;
+  feedback(): StoredFeedback[];
 }
 
 function buildApp(s: Services): Hono<AppEnv> {
@@ -152,6 +155,7 @@ export function createServer(options: ServerOptions = {}): TavroServer {
     },
     setFaults: services.setFaults,
     setUpdate: services.setUpdate,
+    feedback: () => services.feedback.all(),
   };
 }
 
@@ -173,5 +177,6 @@ export async function startServer(
     close: server.close,
     setFaults: server.setFaults,
     setUpdate: server.setUpdate,
+    feedback: server.feedback,
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CaptchaPolicy } from '../options.ts';
 import { getJson, startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
+import { uploadPhoto } from '../test/upload.ts';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -279,9 +280,22 @@ describe('WeChat and one-click sign-in', () => {
 });
 
 describe('account deletion', () => {
-  it('needs the SMS code of the account phone, then removes the account and its data', async () => {
-    const account = await t.phoneLogin('13300133000');
-    const token = String(account['access_token']);
+  const remove = (token: string, query: Record<string, string> = {}) =>
+    t.call('DELETE', 'client/login/account', { token, query });
+  const freshCode = async (phone: string) => {
+    t.clock.advance(61_000);
+    await t.call('GET', 'client/login/captcha', { query: { phone } });
+    return t.codes.get(phone) ?? '';
+  };
+  const weChatLogin = async (id: string) =>
+    (
+      await t.call('POST', 'client/login/wechat', {
+        body: { code: `sim-wechat:${id}`, appid: 'wx0123456789abcdef' },
+      })
+    ).body;
+
+  /** A conversation, an uploaded photo and a feedback of the account; resolves with the photo. */
+  async function furnish(token: string): Promise<string> {
     await t.call('POST', 'client/chat/completion', {
       token,
       body: {
@@ -291,26 +305,65 @@ describe('account deletion', () => {
         messages: [{ role: 'user', content: 'hi' }],
       },
     });
-    const remove = (query: Record<string, string>) =>
-      t.call('DELETE', 'client/login/account', { token, query });
+    await t.call('POST', 'client/feedback/add', {
+      token,
+      body: { content: 'feedback', feedback_type: '其他', subscribe: false },
+    });
+    return uploadPhoto(t, token);
+  }
 
-    expect((await remove({})).body).toEqual(refusal('注销账号需要短信验证码'));
-    t.clock.advance(61_000);
-    await t.call('GET', 'client/login/captcha', { query: { phone: '13300133000' } });
-    const code = t.codes.get('13300133000') ?? '';
-    expect((await remove({ phone: '13300133001', captcha: code })).body).toEqual(
-      refusal('手机号与当前账号不一致'),
-    );
-    expect((await remove({ phone: '13300133000', captcha: code })).body).toEqual({
+  it.each<
+    [
+      string,
+      () => Promise<Record<string, unknown>>,
+      (phone: string) => Promise<Record<string, string>>,
+    ]
+  >([
+    [
+      'a phone account, with the SMS code of its phone',
+      () => t.phoneLogin('13300133000'),
+      async (phone) => ({ phone, captcha: await freshCode(phone) }),
+    ],
+    ['a WeChat-only account, at once', () => weChatLogin('deleted01'), async () => ({})],
+  ])('deletes %s, with its data and its tokens', async (_case, signIn, query) => {
+    const account = await signIn();
+    const token = String(account['access_token']);
+    const other = await t.phoneLogin('13300133009');
+    const otherToken = String(other['access_token']);
+    const [photo, otherPhoto] = [await furnish(token), await furnish(otherToken)];
+
+    expect((await remove(token, await query(String(account['phone'])))).body).toEqual({
       error_code: 200,
     });
-
     expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(401);
-    const fresh = await t.phoneLogin('13300133000');
-    expect(fresh['id']).not.toBe(account['id']);
+    expect((await fetch(photo)).status).toBe(404);
+    expect(t.server.feedback().map((f) => f.user_id)).toEqual([other['id']]);
+    // Nothing of the other account goes with it.
+    expect((await fetch(otherPhoto)).status).toBe(200);
+    const otherGroups = (await t.call('GET', 'client/chat/history', { token: otherToken })).body;
+    expect(
+      (otherGroups['messages'] as { items: unknown[] }[]).flatMap((g) => g.items),
+    ).toHaveLength(1);
+
+    const again = await signIn();
+    expect(again['id']).not.toBe(account['id']);
     const groups = (
-      await t.call('GET', 'client/chat/history', { token: String(fresh['access_token']) })
+      await t.call('GET', 'client/chat/history', { token: String(again['access_token']) })
     ).body['messages'];
     expect((groups as { items: unknown[] }[]).flatMap((g) => g.items)).toEqual([]);
+  });
+
+  it('keeps a phone account without the right code of its own phone', async () => {
+    const token = await t.signIn('13300133000');
+    const code = await freshCode('13300133000');
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await remove(token)).body).toEqual(refusal('注销账号需要短信验证码'));
+    expect((await remove(token, { phone: '13300133001', captcha: code })).body).toEqual(
+      refusal('手机号与当前账号不一致'),
+    );
+    expect((await remove(token, { phone: '13300133000', captcha: wrong })).body).toEqual(
+      refusal('验证码错误'),
+    );
+    expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(200);
   });
 });
