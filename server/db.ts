@@ -101,3 +101,20 @@ export function openDatabase(dataDir: string): DatabaseSync {
   db.exec(LATER_INDEXES);
   return db;
 }
+
+/**
+ * Runs `work` as one transaction. A savepoint, so that a nested call becomes part of the outer
+ * transaction (SQLite releases and rolls back the innermost savepoint of a name).
+ */
+export function transaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('SAVEPOINT work');
+  try {
+    const result = work();
+    db.exec('RELEASE work');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK TO work');
+    db.exec('RELEASE work');
+    throw error;
+  }
+}

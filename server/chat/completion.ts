@@ -4,6 +4,7 @@ import { ApiError, jsonBody, textField } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { ChatModelConfig } from '../options.ts';
 import type { Services } from '../services.ts';
+import { AnswerRecord } from './answerRecord.ts';
 import { TOOL_TYPES } from './answerer.ts';
 import { parseContent, titleFrom, type MessageContent, type StoredMessage } from './content.ts';
 
@@ -82,8 +83,12 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
   c.req.raw.signal.addEventListener('abort', () => stop.abort(), { once: true });
   const faults = s.faults();
   let sent = 0;
-  let answer = '';
-  let reasoning = '';
+  const record = new AnswerRecord(
+    s.conversations,
+    { userId: turn.userId, conversationId: turn.conversationId, modelKey: turn.model.key },
+    s.now,
+    s.log,
+  );
 
   const event = (delta: Record<string, string>, finishReason: string | null = null) =>
     JSON.stringify({
@@ -134,23 +139,11 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
       if (piece.reasoning) delta['reasoning_content'] = piece.reasoning;
       if (piece.content) delta['content'] = piece.content;
       if (!(await emit(controller, event(delta)))) return;
-      reasoning += piece.reasoning ?? '';
-      answer += piece.content ?? '';
+      record.add(piece);
     }
     if (!(await emit(controller, event({}, 'stop')))) return;
     if (!(await emit(controller, '[DONE]'))) return;
     controller.close();
-  };
-
-  const persist = (): void => {
-    if (answer === '' && reasoning === '') return;
-    // The conversation (or the account) may have been deleted while the answer streamed.
-    if (s.conversations.titleOf(turn.userId, turn.conversationId) === undefined) return;
-    s.conversations.addMessage(
-      turn.conversationId,
-      { role: 'assistant', content: answer, reasoning, modelKey: turn.model.key },
-      s.now(),
-    );
   };
 
   const body = new ReadableStream<Uint8Array>({
@@ -162,7 +155,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
           controller.close();
         })
         .finally(() => {
-          persist();
+          record.save();
           s.inFlight.delete(done);
         });
       s.inFlight.add(done);
