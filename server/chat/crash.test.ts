@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startChild, type ChildServer } from '../test/child.ts';
-import { deltaOf, parseEvents } from '../test/harness.ts';
+import { askNew, deltaOf, parseEvents } from '../test/harness.ts';
 import { ANSWER_SAVE_INTERVAL_MS } from './answerRecord.ts';
 
 // Timers and the disk are late on a loaded machine.
@@ -83,16 +83,7 @@ describe('a killed server', () => {
   it('keeps the answer streamed up to about a second before it died', async () => {
     const first = await start();
     const token = await signIn(first.child, first.url);
-    const response = await fetch(new URL('client/chat/completion', first.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Token: `jwt ${token}` },
-      body: JSON.stringify({
-        model: 'tavro-mini',
-        session_id: '',
-        types: 2,
-        messages: [{ role: 'user', content: 'explain something slowly' }],
-      }),
-    });
+    const response = await askNew(first.url, token, 'explain something slowly', 2);
     const received = await readUntil(response, performance.now() + KILL_AFTER_MS);
     const killedAt = performance.now();
     first.child.process.kill('SIGKILL');

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseEvents, startTestServer, type TestServer } from '../test/harness.ts';
+import { askNew, parseEvents, startTestServer, type TestServer } from '../test/harness.ts';
 
 const TIMEOUTS = { requestMs: 600, headersMs: 300, keepAliveMs: 200 };
 // Node keeps an idle kept-alive socket one second past keepAliveMs; a loaded machine adds more.
@@ -73,16 +73,7 @@ describe('slow clients', () => {
   it('an answer that streams for longer than the request timeout is not cut', async () => {
     const token = await t.signIn();
     const started = performance.now();
-    const response = await fetch(new URL('client/chat/completion', t.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Token: `jwt ${token}` },
-      body: JSON.stringify({
-        model: 'tavro-mini',
-        session_id: '',
-        types: 2,
-        messages: [{ role: 'user', content: 'a long answer, please' }],
-      }),
-    });
+    const response = await askNew(t.url, token, 'a long answer, please', 2);
     const events = parseEvents(await response.text());
     expect(performance.now() - started).toBeGreaterThan(2 * TIMEOUTS.requestMs);
     expect(events.at(-1)?.data).toBe('[DONE]');

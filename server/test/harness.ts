@@ -149,3 +149,17 @@ export function getJson(url: URL, options: RequestOptions = {}): Promise<Record<
     }).on('error', reject);
   });
 }
+
+/** Asks the built-in model a question in a new conversation; resolves when the stream opens. */
+export function askNew(baseUrl: string, token: string, content: string, types = 0) {
+  return fetch(new URL('client/chat/completion', baseUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: `jwt ${token}` },
+    body: JSON.stringify({
+      model: 'tavro-mini',
+      session_id: '',
+      types,
+      messages: [{ role: 'user', content }],
+    }),
+  });
+}
