@@ -15,8 +15,8 @@ export interface AnswerOwner {
  * so a killed process keeps what the client had seen up to then.
  */
 export class AnswerRecord {
-  content = '';
-  reasoning = '';
+  #content = '';
+  #reasoning = '';
   readonly #store: ConversationStore;
   readonly #owner: AnswerOwner;
   readonly #now: () => number;
@@ -40,8 +40,8 @@ export class AnswerRecord {
   /** Adds a piece that was sent; it is stored within the save interval. */
   add(piece: AnswerPiece): void {
     if (!piece.content && !piece.reasoning) return;
-    this.content += piece.content ?? '';
-    this.reasoning += piece.reasoning ?? '';
+    this.#content += piece.content ?? '';
+    this.#reasoning += piece.reasoning ?? '';
     this.#unsaved = true;
     this.#timer ??= setTimeout(() => this.save(), ANSWER_SAVE_INTERVAL_MS);
   }
@@ -58,7 +58,7 @@ export class AnswerRecord {
         userId,
         conversationId,
         this.#messageId,
-        { role: 'assistant', content: this.content, reasoning: this.reasoning, modelKey },
+        { role: 'assistant', content: this.#content, reasoning: this.#reasoning, modelKey },
         this.#now(),
       );
     } catch (error) {

@@ -47,7 +47,6 @@ export function startChild(env: Record<string, string>): ChildServer {
     output: () => output,
     listening,
     exited,
-    codeFor: (phone) =>
-      [...output.matchAll(SMS)].filter(([, to]) => to === phone).at(-1)?.[2] ?? undefined,
+    codeFor: (phone) => [...output.matchAll(SMS)].filter(([, to]) => to === phone).at(-1)?.[2],
   };
 }
