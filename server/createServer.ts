@@ -1,4 +1,5 @@
-import type { AddressInfo } from 'node:net';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
+import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -7,11 +8,17 @@ import { authRoutes } from './auth/routes.ts';
 import { chatRoutes, iconRoutes } from './chat/routes.ts';
 import { infoRoutes, pageRoutes } from './conf/routes.ts';
 import { IN_MEMORY, openDatabase } from './db.ts';
-import { feedbackRoutes } from './feedback.ts';
+import { feedbackRoutes, type StoredFeedback } from './feedback.ts';
 import { appCors } from './http/cors.ts';
 import { ApiError, errorBody, errorResponse, noSuchResource } from './http/envelope.ts';
 import type { AppEnv } from './http/types.ts';
-import type { Faults, ServerOptions, UpdateConfig } from './options.ts';
+import {
+  DEFAULT_TIMEOUTS,
+  type Faults,
+  type HttpTimeouts,
+  type ServerOptions,
+  type UpdateConfig,
+} from './options.ts';
 import { bucketRoutes, ossTokenRoutes } from './oss/routes.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { createServices, type Services } from './services.ts';
@@ -28,6 +35,8 @@ export interface TavroServer {
   setFaults(faults: Faults): void;
   /** Publishes another update package and version answer. */
   setUpdate(update: UpdateConfig): void;
+  /** For tests: the feedback stored so far, oldest first (while the server runs). */
+  feedback(): StoredFeedback[];
 }
 
 export interface RunningServer {
@@ -37,6 +46,7 @@ export interface RunningServer {
   close(): Promise<void>;
   setFaults(faults: Faults): void;
   setUpdate(update: UpdateConfig): void;
+  feedback(): StoredFeedback[];
 }
 
 function buildApp(s: Services): Hono<AppEnv> {
@@ -74,18 +84,57 @@ function buildApp(s: Services): Hono<AppEnv> {
   return app;
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  const version = isIP(host);
+  return version !== 0 && LOOPBACK.check(host, version === 6 ? 'ipv6' : 'ipv4');
+}
+
+// Off loopback the Host header is whatever any client on the network sends.
+const withoutPublicUrl = (host: string): string =>
+  `refusing to listen on ${host} without a public URL: the addresses in answers ` +
+  '(update package, icons, upload host) would be taken from each request’s Host header. ' +
+  'Set PUBLIC_URL (option publicUrl) to the address clients reach this server at, ' +
+  'e.g. http://192.168.1.20:8787/, or listen on 127.0.0.1.';
+
+function httpServerOptions(timeouts: HttpTimeouts): HttpServerOptions {
+  return {
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.headersMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for late requests only this often (30 s unless told otherwise).
+    connectionsCheckingInterval: Math.ceil(
+      Math.min(
+        1000,
+        ...[timeouts.requestMs, timeouts.headersMs].filter((ms) => ms > 0).map((ms) => ms / 4),
+      ),
+    ),
+  };
+}
+
 /** The stand-in backend, not yet listening. */
 export function createServer(options: ServerOptions = {}): TavroServer {
   const dataDir = options.dataDir ?? IN_MEMORY;
   const db = openDatabase(dataDir);
   const services = createServices(db, loadOrCreateSecret(dataDir, options.jwtSecret), options);
   const app = buildApp(services);
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: httpServerOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
   let closing: Promise<void> | undefined;
 
   return {
     listen: (port = 0, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
+        if (options.publicUrl === undefined && !isLoopback(host)) {
+          reject(new Error(withoutPublicUrl(host)));
+          return;
+        }
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
@@ -106,6 +155,7 @@ export function createServer(options: ServerOptions = {}): TavroServer {
     },
     setFaults: services.setFaults,
     setUpdate: services.setUpdate,
+    feedback: () => services.feedback.all(),
   };
 }
 
@@ -114,12 +164,19 @@ export async function startServer(
   options: ServerOptions & { host?: string; port?: number } = {},
 ): Promise<RunningServer> {
   const server = createServer(options);
-  const url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  let url: string;
+  try {
+    url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   return {
     url,
     port: Number(new URL(url).port),
     close: server.close,
     setFaults: server.setFaults,
     setUpdate: server.setUpdate,
+    feedback: server.feedback,
   };
 }

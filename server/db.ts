@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS captchas (
 );
 CREATE TABLE IF NOT EXISTS captcha_sends (
   phone TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS captcha_sends_phone ON captcha_sends(phone, sent_at);
@@ -63,6 +64,27 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `;
 
+/** Columns added after a table was first created: [table, column, definition]. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['captcha_sends', 'address', "TEXT NOT NULL DEFAULT ''"],
+];
+
+/** Indexes on added columns, made once those columns exist. */
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS captcha_sends_address ON captcha_sends(address, sent_at);
+CREATE INDEX IF NOT EXISTS captcha_sends_time ON captcha_sends(sent_at);
+`;
+
+/** Brings a database made by an earlier version up to the current tables. */
+function addMissingColumns(db: DatabaseSync): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((row) => row['name'] === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 /** Opens (and creates) the database in `dataDir`, or in memory for IN_MEMORY. */
 export function openDatabase(dataDir: string): DatabaseSync {
   let db: DatabaseSync;
@@ -75,5 +97,24 @@ export function openDatabase(dataDir: string): DatabaseSync {
   }
   db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(LATER_INDEXES);
   return db;
+}
+
+/**
+ * Runs `work` as one transaction. A savepoint, so that a nested call becomes part of the outer
+ * transaction (SQLite releases and rolls back the innermost savepoint of a name).
+ */
+export function transaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('SAVEPOINT work');
+  try {
+    const result = work();
+    db.exec('RELEASE work');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK TO work');
+    db.exec('RELEASE work');
+    throw error;
+  }
 }

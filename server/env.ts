@@ -25,6 +25,13 @@ function number(value: string | undefined, name: string): number | undefined {
   return parsed;
 }
 
+/** The entries that have a value, so that unset variables leave the defaults alone. */
+function definedOnly<T extends object>(entries: { [K in keyof T]: T[K] | undefined }): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(entries).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
 /** Server options from the environment; see server/README.md for the variables. */
 export function optionsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -36,6 +43,13 @@ export function optionsFromEnv(
     jwtSecret: env['JWT_SECRET'] || undefined,
     publicUrl: env['PUBLIC_URL'] || undefined,
     answerPace: number(env['ANSWER_PACE'], 'ANSWER_PACE'),
+    captcha: definedOnly({
+      maxPerAddressPerMinute: number(
+        env['CAPTCHA_MAX_PER_ADDRESS_PER_MINUTE'],
+        'CAPTCHA_MAX_PER_ADDRESS_PER_MINUTE',
+      ),
+      maxPerMinute: number(env['CAPTCHA_MAX_PER_MINUTE'], 'CAPTCHA_MAX_PER_MINUTE'),
+    }),
   };
   const baseUrl = env['UPSTREAM_BASE_URL'];
   if (baseUrl) {

@@ -1,8 +1,15 @@
-import { startServer } from './createServer.ts';
+import { startServer, type RunningServer } from './createServer.ts';
 import { optionsFromEnv } from './env.ts';
 
-const options = optionsFromEnv(process.env);
-const server = await startServer(options);
+let server: RunningServer;
+let options: ReturnType<typeof optionsFromEnv>;
+try {
+  options = optionsFromEnv(process.env);
+  server = await startServer(options);
+} catch (error) {
+  console.error(`tavro backend: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const models = options.upstream
   ? `upstream models at ${options.upstream.baseUrl}`
   : 'the built-in scripted model';

@@ -44,7 +44,22 @@ export interface CaptchaPolicy {
   ttlMs: number;
   maxAttempts: number;
   resendIntervalMs: number;
+  /** Codes per phone in an hour. */
   maxPerHour: number;
+  /** Codes one client address may have sent in a minute, whatever the phones (Infinity: no limit). */
+  maxPerAddressPerMinute: number;
+  /** Codes sent in a minute over all clients (Infinity: no limit). */
+  maxPerMinute: number;
+}
+
+/** How long a client may take; a request or headers still incomplete by then get 408 and a close. */
+export interface HttpTimeouts {
+  /** To send a whole request, headers and body (not the answer, which may stream for minutes). */
+  requestMs: number;
+  /** To send the request headers. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this (Node adds its own one-second margin). */
+  keepAliveMs: number;
 }
 
 /** Failures for tests; only ever set in code, never from the environment or a request. */
@@ -53,6 +68,8 @@ export interface Faults {
   dropAfterEvents?: number;
   /** Stop sending completion events once this many have been sent; the connection stays open. */
   stallAfterEvents?: number;
+  /** Package download: cut the connection once this many body bytes were sent in one response. */
+  dropAfterBytes?: number;
   /** Answer these paths (e.g. "client/chat/completion") with this HTTP status. */
   status?: Record<string, number>;
 }
@@ -80,6 +97,7 @@ export interface ServerOptions {
   /** Origin the server is reached at, ending in "/"; taken from each request when absent. */
   publicUrl?: string;
   faults?: Faults;
+  timeouts?: Partial<HttpTimeouts>;
   /** Diagnostic lines (default console.log). */
   log?: (line: string) => void;
 }
@@ -89,4 +107,12 @@ export const DEFAULT_CAPTCHA: CaptchaPolicy = {
   maxAttempts: 5,
   resendIntervalMs: 60_000,
   maxPerHour: 5,
+  maxPerAddressPerMinute: 10,
+  maxPerMinute: 120,
+};
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
 };

@@ -15,6 +15,7 @@ import { BUILT_IN_MODELS, ModelCatalogue } from './chat/models.ts';
 import { ScriptedAnswerer } from './chat/scriptedAnswerer.ts';
 import { UpstreamAnswerer } from './chat/upstreamAnswerer.ts';
 import { DEFAULT_UPDATE_DESCRIPTION, DEFAULT_UPDATE_TITLE } from './conf/content.ts';
+import { FeedbackStore } from './feedback.ts';
 import type { AppEnv } from './http/types.ts';
 import { DEFAULT_CAPTCHA, type Faults, type ServerOptions, type UpdateConfig } from './options.ts';
 import type { BucketConfig } from './oss/credentials.ts';
@@ -39,6 +40,7 @@ export interface Services {
   conversations: ConversationStore;
   answerer: Answerer;
   objects: ObjectStore;
+  feedback: FeedbackStore;
   bucket: BucketConfig;
   requireUser: MiddlewareHandler<AppEnv>;
   /** The server's own base URL as the client reaches it, ending in "/". */
@@ -110,13 +112,14 @@ export function createServices(db: DatabaseSync, secret: string, options: Server
     conversations: new ConversationStore(db),
     answerer,
     objects,
+    feedback: new FeedbackStore(db),
     bucket,
     requireUser: requireUser(tokens, users),
     origin: (c) => publicUrl ?? `${new URL(c.req.url).origin}/`,
     uploadDir: (userId) => `chat/${userId}/`,
     updatePackage: () => updatePackage,
     setUpdate: (update) => {
-      updatePackage = makeUpdatePackage(update, now());
+      updatePackage = makeUpdatePackage(update, now(), updatePackage);
     },
     faults: () => faults,
     setFaults: (next) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
+import type { CaptchaPolicy } from '../options.ts';
+import { getJson, startTestServer, type CallOptions, type TestServer } from '../test/harness.ts';
+import { uploadPhoto } from '../test/upload.ts';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -69,21 +71,25 @@ describe('sign-in by SMS code', () => {
     expect(answer.body).toEqual(refusal(message));
   });
 
-  it('gives a code five tries, then only a new code helps', async () => {
+  it('gives a code five tries, then says it is used up until a new code is sent', async () => {
     const phone = '13900139000';
+    const login = async (captcha: string) =>
+      (await t.call('POST', 'client/login/phone', { body: { phone, captcha } })).body;
     await t.call('GET', 'client/login/captcha', { query: { phone } });
     const right = t.codes.get(phone) ?? '';
     const wrong = right === '000000' ? '111111' : '000000';
     const messages: unknown[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const answer = await t.call('POST', 'client/login/phone', {
-        body: { phone, captcha: wrong },
-      });
-      messages.push(answer.body['error_msg']);
-    }
+    for (let i = 0; i < 5; i += 1) messages.push((await login(wrong))['error_msg']);
     expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
-    const late = await t.call('POST', 'client/login/phone', { body: { phone, captcha: right } });
-    expect(late.body).toEqual(refusal('请先获取验证码'));
+
+    const usedUp = refusal('验证码错误次数过多，请重新获取');
+    expect(await login(right)).toEqual(usedUp);
+    expect(await login(wrong)).toEqual(usedUp);
+    t.clock.advance(5 * 60_000 + 1);
+    expect(await login(right)).toEqual(usedUp);
+
+    await t.call('GET', 'client/login/captcha', { query: { phone } });
+    expect(await login(t.codes.get(phone) ?? '')).toMatchObject({ error_code: 200, phone });
   });
 
   it('limits codes per phone: one a minute, five an hour', async () => {
@@ -99,6 +105,63 @@ describe('sign-in by SMS code', () => {
     expect(await send()).toEqual(refusal('验证码发送次数过多，请一小时后再试', 429));
     t.clock.advance(3_600_000);
     expect(await send()).toEqual({ error_code: 200 });
+  });
+});
+
+describe('limits of the code sender beyond one phone', () => {
+  /** Asks for a code from a chosen loopback address, as another client would. */
+  const sendFrom = (server: TestServer, from: string, phone: string, headers = {}) =>
+    getJson(new URL(`client/login/captcha?phone=${phone}`, server.url), {
+      localAddress: from,
+      headers,
+    });
+  const phones = (count: number) =>
+    Array.from({ length: count }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+  const byAddress = refusal('获取验证码的请求过多，请稍后再试', 429);
+  const overall = refusal('验证码服务繁忙，请稍后再试', 429);
+  const sent = { error_code: 200 };
+
+  it.each<[string, Partial<CaptchaPolicy>, (i: number) => string, number, unknown]>([
+    ['the eleventh phone from one address', {}, () => '127.0.0.1', 11, byAddress],
+    [
+      'the fourth code over all addresses',
+      { maxPerMinute: 3 },
+      (i) => `127.0.0.${i + 1}`,
+      4,
+      overall,
+    ],
+    [
+      'nothing when both limits are raised',
+      { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },
+      () => '127.0.0.1',
+      30,
+      sent,
+    ],
+  ])('refuses %s within a minute', async (_case, captcha, from, count, last) => {
+    const limited = await startTestServer({ captcha });
+    try {
+      const answers = [];
+      for (const [i, phone] of phones(count).entries()) {
+        answers.push(await sendFrom(limited, from(i), phone));
+      }
+      expect(answers).toEqual([...Array(count - 1).fill(sent), last]);
+    } finally {
+      await limited.server.close();
+    }
+  });
+
+  it('counts the socket address, not a forwarding header, and forgets after a minute', async () => {
+    const [first = '', ...rest] = phones(12);
+    for (const [i, phone] of rest.slice(0, 10).entries()) {
+      const forwarded = { 'X-Forwarded-For': `203.0.113.${i}` };
+      expect(await sendFrom(t, '127.0.0.1', phone, forwarded)).toEqual(sent);
+    }
+    expect(await sendFrom(t, '127.0.0.1', first, { 'X-Forwarded-For': '198.51.100.7' })).toEqual(
+      byAddress,
+    );
+    expect(await sendFrom(t, '127.0.0.2', first)).toEqual(sent);
+    t.clock.advance(60_000);
+    expect(await sendFrom(t, '127.0.0.1', rest[10] ?? '')).toEqual(sent);
   });
 });
 
@@ -217,9 +280,22 @@ describe('WeChat and one-click sign-in', () => {
 });
 
 describe('account deletion', () => {
-  it('needs the SMS code of the account phone, then removes the account and its data', async () => {
-    const account = await t.phoneLogin('13300133000');
-    const token = String(account['access_token']);
+  const remove = (token: string, query: Record<string, string> = {}) =>
+    t.call('DELETE', 'client/login/account', { token, query });
+  const freshCode = async (phone: string) => {
+    t.clock.advance(61_000);
+    await t.call('GET', 'client/login/captcha', { query: { phone } });
+    return t.codes.get(phone) ?? '';
+  };
+  const weChatLogin = async (id: string) =>
+    (
+      await t.call('POST', 'client/login/wechat', {
+        body: { code: `sim-wechat:${id}`, appid: 'wx0123456789abcdef' },
+      })
+    ).body;
+
+  /** A conversation, an uploaded photo and a feedback of the account; resolves with the photo. */
+  async function furnish(token: string): Promise<string> {
     await t.call('POST', 'client/chat/completion', {
       token,
       body: {
@@ -229,26 +305,65 @@ describe('account deletion', () => {
         messages: [{ role: 'user', content: 'hi' }],
       },
     });
-    const remove = (query: Record<string, string>) =>
-      t.call('DELETE', 'client/login/account', { token, query });
+    await t.call('POST', 'client/feedback/add', {
+      token,
+      body: { content: 'feedback', feedback_type: '其他', subscribe: false },
+    });
+    return uploadPhoto(t, token);
+  }
 
-    expect((await remove({})).body).toEqual(refusal('注销账号需要短信验证码'));
-    t.clock.advance(61_000);
-    await t.call('GET', 'client/login/captcha', { query: { phone: '13300133000' } });
-    const code = t.codes.get('13300133000') ?? '';
-    expect((await remove({ phone: '13300133001', captcha: code })).body).toEqual(
-      refusal('手机号与当前账号不一致'),
-    );
-    expect((await remove({ phone: '13300133000', captcha: code })).body).toEqual({
+  it.each<
+    [
+      string,
+      () => Promise<Record<string, unknown>>,
+      (phone: string) => Promise<Record<string, string>>,
+    ]
+  >([
+    [
+      'a phone account, with the SMS code of its phone',
+      () => t.phoneLogin('13300133000'),
+      async (phone) => ({ phone, captcha: await freshCode(phone) }),
+    ],
+    ['a WeChat-only account, at once', () => weChatLogin('deleted01'), async () => ({})],
+  ])('deletes %s, with its data and its tokens', async (_case, signIn, query) => {
+    const account = await signIn();
+    const token = String(account['access_token']);
+    const other = await t.phoneLogin('13300133009');
+    const otherToken = String(other['access_token']);
+    const [photo, otherPhoto] = [await furnish(token), await furnish(otherToken)];
+
+    expect((await remove(token, await query(String(account['phone'])))).body).toEqual({
       error_code: 200,
     });
-
     expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(401);
-    const fresh = await t.phoneLogin('13300133000');
-    expect(fresh['id']).not.toBe(account['id']);
+    expect((await fetch(photo)).status).toBe(404);
+    expect(t.server.feedback().map((f) => f.user_id)).toEqual([other['id']]);
+    // Nothing of the other account goes with it.
+    expect((await fetch(otherPhoto)).status).toBe(200);
+    const otherGroups = (await t.call('GET', 'client/chat/history', { token: otherToken })).body;
+    expect(
+      (otherGroups['messages'] as { items: unknown[] }[]).flatMap((g) => g.items),
+    ).toHaveLength(1);
+
+    const again = await signIn();
+    expect(again['id']).not.toBe(account['id']);
     const groups = (
-      await t.call('GET', 'client/chat/history', { token: String(fresh['access_token']) })
+      await t.call('GET', 'client/chat/history', { token: String(again['access_token']) })
     ).body['messages'];
     expect((groups as { items: unknown[] }[]).flatMap((g) => g.items)).toEqual([]);
+  });
+
+  it('keeps a phone account without the right code of its own phone', async () => {
+    const token = await t.signIn('13300133000');
+    const code = await freshCode('13300133000');
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await remove(token)).body).toEqual(refusal('注销账号需要短信验证码'));
+    expect((await remove(token, { phone: '13300133001', captcha: code })).body).toEqual(
+      refusal('手机号与当前账号不一致'),
+    );
+    expect((await remove(token, { phone: '13300133000', captcha: wrong })).body).toEqual(
+      refusal('验证码错误'),
+    );
+    expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(200);
   });
 });

@@ -27,7 +27,9 @@ export function authRoutes(s: Services): Hono<AppEnv> {
   };
 
   app.get('/login/captcha', async (c) => {
-    await s.captcha.send((c.req.query('phone') ?? '').trim());
+    // The socket's own address: a forwarding header is whatever the client chose to send.
+    const address = c.env.incoming.socket.remoteAddress ?? '';
+    await s.captcha.send((c.req.query('phone') ?? '').trim(), address);
     return ok(c);
   });
 

@@ -9,6 +9,7 @@ import {
   type StreamEvent,
   type TestServer,
 } from '../test/harness.ts';
+import { ANSWER_SAVE_INTERVAL_MS } from './answerRecord.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -280,6 +281,47 @@ describe('interrupted answers', () => {
       ]);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      'its conversation is deleted before the first save',
+      0,
+      (id: unknown) => ({ session_id: [String(id)], is_all: 'false' }),
+    ],
+    [
+      'all conversations are deleted after a save',
+      ANSWER_SAVE_INTERVAL_MS + 200,
+      () => ({ session_id: '', is_all: 'true' }),
+    ],
+  ])('stores nothing more once %s', async (_case, waitMs, query) => {
+    const lines: string[] = [];
+    const paced = await startTestServer({ answerPace: 40, log: (line) => lines.push(line) });
+    try {
+      const as = await paced.signIn();
+      const response = await completeOn(paced, as);
+      const { events, reader } = await readEvents(response, 3);
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      const id = events[0]?.json?.['id'];
+      await paced.call('DELETE', 'client/chat/delete_history', { token: as, query: query(id) });
+      let rest = '';
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        rest += new TextDecoder().decode(chunk.value);
+      }
+      const again = await paced.call('GET', 'client/chat/history_info', {
+        token: as,
+        query: { session_id: String(id) },
+      });
+      const groups = (await paced.call('GET', 'client/chat/history', { token: as })).body;
+      // The answer went on after the deletion.
+      expect(textsOf(parseEvents(rest)).content).not.toBe('');
+      expect(rest).toContain('data: [DONE]');
+      expect(again.body).toEqual({ error_code: 404, error_msg: '会话不存在' });
+      expect((groups['messages'] as Group[]).flatMap((g) => g.items)).toEqual([]);
+      expect(lines).toEqual([]);
+    } finally {
+      await paced.server.close();
     }
   });
 

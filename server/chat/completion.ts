@@ -1,10 +1,10 @@
-import type { ServerResponse } from 'node:http';
-import { setImmediate } from 'node:timers/promises';
 import type { Context } from 'hono';
+import { cutConnection } from '../http/cutConnection.ts';
 import { ApiError, jsonBody, textField } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { ChatModelConfig } from '../options.ts';
 import type { Services } from '../services.ts';
+import { AnswerRecord } from './answerRecord.ts';
 import { TOOL_TYPES } from './answerer.ts';
 import { parseContent, titleFrom, type MessageContent, type StoredMessage } from './content.ts';
 
@@ -67,19 +67,6 @@ async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
   return { userId, conversationId, title, model, history, question, types };
 }
 
-/** Cuts the connection once everything already sent has left this process. */
-async function cutConnection(
-  controller: ReadableStreamDefaultController<Uint8Array>,
-  outgoing: ServerResponse,
-): Promise<void> {
-  const pending = (): boolean =>
-    (controller.desiredSize ?? 1) < 1 ||
-    outgoing.writableLength > 0 ||
-    (outgoing.socket?.writableLength ?? 0) > 0;
-  for (let i = 0; i < 1000 && pending(); i += 1) await setImmediate();
-  outgoing.destroy();
-}
-
 const untilAborted = (signal: AbortSignal): Promise<void> =>
   new Promise((resolve) => {
     if (signal.aborted) resolve();
@@ -96,8 +83,12 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
   c.req.raw.signal.addEventListener('abort', () => stop.abort(), { once: true });
   const faults = s.faults();
   let sent = 0;
-  let answer = '';
-  let reasoning = '';
+  const record = new AnswerRecord(
+    s.conversations,
+    { userId: turn.userId, conversationId: turn.conversationId, modelKey: turn.model.key },
+    s.now,
+    s.log,
+  );
 
   const event = (delta: Record<string, string>, finishReason: string | null = null) =>
     JSON.stringify({
@@ -115,7 +106,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
     if (stop.signal.aborted) return false;
     if (faults.dropAfterEvents !== undefined && sent >= faults.dropAfterEvents) {
       stop.abort();
-      await cutConnection(controller, c.env.outgoing);
+      await cutConnection(c.env.outgoing, () => (controller.desiredSize ?? 1) < 1);
       return false;
     }
     if (faults.stallAfterEvents !== undefined && sent >= faults.stallAfterEvents) {
@@ -148,23 +139,11 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
       if (piece.reasoning) delta['reasoning_content'] = piece.reasoning;
       if (piece.content) delta['content'] = piece.content;
       if (!(await emit(controller, event(delta)))) return;
-      reasoning += piece.reasoning ?? '';
-      answer += piece.content ?? '';
+      record.add(piece);
     }
     if (!(await emit(controller, event({}, 'stop')))) return;
     if (!(await emit(controller, '[DONE]'))) return;
     controller.close();
-  };
-
-  const persist = (): void => {
-    if (answer === '' && reasoning === '') return;
-    // The conversation (or the account) may have been deleted while the answer streamed.
-    if (s.conversations.titleOf(turn.userId, turn.conversationId) === undefined) return;
-    s.conversations.addMessage(
-      turn.conversationId,
-      { role: 'assistant', content: answer, reasoning, modelKey: turn.model.key },
-      s.now(),
-    );
   };
 
   const body = new ReadableStream<Uint8Array>({
@@ -176,7 +155,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
           controller.close();
         })
         .finally(() => {
-          persist();
+          record.save();
           s.inFlight.delete(done);
         });
       s.inFlight.add(done);

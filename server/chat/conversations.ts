@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { transaction } from '../db.ts';
 import type { MessageContent, StoredMessage } from './content.ts';
 
 export interface ConversationSummary {
@@ -45,19 +46,50 @@ export class ConversationStore {
       }));
   }
 
-  addMessage(conversationId: number, message: StoredMessage, now: number): void {
-    this.#db
-      .prepare(
-        'INSERT INTO messages (conversation_id, role, content, reasoning, model_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        conversationId,
-        message.role,
-        JSON.stringify(message.content),
-        message.reasoning,
-        message.modelKey,
-        now,
-      );
+  /** Adds a message and marks the conversation active; resolves with the message id. */
+  addMessage(conversationId: number, message: StoredMessage, now: number): number {
+    return transaction(this.#db, () => {
+      const { lastInsertRowid } = this.#db
+        .prepare(
+          'INSERT INTO messages (conversation_id, role, content, reasoning, model_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          conversationId,
+          message.role,
+          JSON.stringify(message.content),
+          message.reasoning,
+          message.modelKey,
+          now,
+        );
+      this.#touch(conversationId, now);
+      return Number(lastInsertRowid);
+    });
+  }
+
+  /**
+   * Stores an answer as it stands, in one transaction: the first call (no `messageId`) adds it,
+   * later calls replace its texts. Resolves with the message id, or undefined when the
+   * conversation is no longer the user's (deleted while the answer streamed).
+   */
+  saveAnswer(
+    userId: number,
+    conversationId: number,
+    messageId: number | undefined,
+    message: StoredMessage,
+    now: number,
+  ): number | undefined {
+    return transaction(this.#db, () => {
+      if (this.titleOf(userId, conversationId) === undefined) return undefined;
+      if (messageId === undefined) return this.addMessage(conversationId, message, now);
+      this.#db
+        .prepare('UPDATE messages SET content = ?, reasoning = ? WHERE id = ?')
+        .run(JSON.stringify(message.content), message.reasoning, messageId);
+      this.#touch(conversationId, now);
+      return messageId;
+    });
+  }
+
+  #touch(conversationId: number, now: number): void {
     this.#db
       .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
       .run(now, conversationId);

@@ -125,7 +125,8 @@ describe('feedback', () => {
   it('is stored for signed-in users with a type and a text', async () => {
     const body = { content: ' 很好用 ', feedback_type: '功能建议', subscribe: false };
     expect((await t.call('POST', 'client/feedback/add', { body })).status).toBe(401);
-    const token = await t.signIn();
+    const account = await t.phoneLogin();
+    const token = String(account['access_token']);
     const add = async (fields: Record<string, unknown>) =>
       (await t.call('POST', 'client/feedback/add', { token, body: { ...body, ...fields } })).body;
     expect(await add({})).toEqual({ error_code: 200 });
@@ -134,5 +135,12 @@ describe('feedback', () => {
       error_code: 400,
       error_msg: '请选择反馈类型',
     });
+    expect(await add({ content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true })).toEqual({
+      error_code: 200,
+    });
+    expect(t.server.feedback()).toEqual([
+      { user_id: account['id'], content: '很好用', feedback_type: '功能建议', subscribe: false },
+      { user_id: account['id'], content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true },
+    ]);
   });
 });

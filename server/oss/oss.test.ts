@@ -1,57 +1,35 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness.ts';
+import {
+  appForm as buildAppForm,
+  postForm,
+  uploadCredential,
+  type FormField,
+  type UploadCredential,
+} from '../test/upload.ts';
 
 const SECRET = 'test-access-key-secret';
 const MAX_BYTES = 1024;
 
 let t: TestServer;
 let token: string;
-let credential: Record<string, string>;
+let credential: UploadCredential;
 let issuedAt: number;
 beforeEach(async () => {
   t = await startTestServer({ oss: { accessKeySecret: SECRET, maxUploadBytes: MAX_BYTES } });
   token = await t.signIn();
   issuedAt = t.clock.now();
-  credential = (await t.call('GET', 'client/oss/token', { token })).body[
-    'oss_security_token'
-  ] as Record<string, string>;
+  credential = await uploadCredential(t, token);
 });
 afterEach(() => t.server.close());
 
-type Field = [name: string, value: string | File];
+const appForm = (key?: string, bytes?: number): FormField[] => buildAppForm(credential, key, bytes);
+const post = (fields: FormField[]) => postForm(credential['host'] ?? '', fields);
 
-/** The form exactly as the app builds it. */
-function appForm(key = `${credential['dir']}1718421600000.jpg`, bytes = 100): Field[] {
-  return [
-    ['key', key],
-    ['x-oss-signature-version', credential['x_oss_signature_version'] ?? ''],
-    ['x-oss-credential', credential['x_oss_credential'] ?? ''],
-    ['x-oss-date', credential['x_oss_date'] ?? ''],
-    ['policy', credential['policy'] ?? ''],
-    ['x-oss-security-token', credential['security_token'] ?? ''],
-    ['x-oss-signature', credential['signature'] ?? ''],
-    ['success_action_status', '200'],
-    ['file', new File([new Uint8Array(bytes).fill(7)], 'IMG_1.jpg', { type: 'image/jpeg' })],
-  ];
-}
-
-async function post(fields: Field[]) {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  const response = await fetch(credential['host'] ?? '', { method: 'POST', body: form });
-  const text = await response.text();
-  return {
-    status: response.status,
-    text,
-    code: /<Code>(.*)<\/Code>/.exec(text)?.[1],
-    message: /<Message>(.*)<\/Message>/s.exec(text)?.[1],
-  };
-}
-
-const replace = (fields: Field[], name: string, value: string): Field[] =>
+const replace = (fields: FormField[], name: string, value: string): FormField[] =>
   fields.map(([n, v]) => [n, n === name ? value : v]);
-const valueOf = (fields: Field[], name: string): string =>
+const valueOf = (fields: FormField[], name: string): string =>
   String(fields.find(([n]) => n === name)?.[1]);
 const flipLastChar = (text: string): string => text.slice(0, -1) + (text.endsWith('0') ? '1' : '0');
 
@@ -110,7 +88,7 @@ describe('the bucket', () => {
   const ahead = (date: string) =>
     date.replace(/\d\dZ$/, (s) => `${(Number(s.slice(0, 2)) + 1) % 60}`.padStart(2, '0') + 'Z');
 
-  it.each<[string, (fields: Field[]) => Field[], number, string, RegExp]>([
+  it.each<[string, (fields: FormField[]) => FormField[], number, string, RegExp]>([
     [
       'a changed signature byte',
       (f) => replace(f, 'x-oss-signature', flipLastChar(valueOf(f, 'x-oss-signature'))),
@@ -217,7 +195,7 @@ describe('the bucket', () => {
     ],
     [
       'two files',
-      (f) => [...f.slice(0, -1), f.at(-1) as Field, f.at(-1) as Field],
+      (f) => [...f.slice(0, -1), f.at(-1) as FormField, f.at(-1) as FormField],
       400,
       'MalformedPOSTRequest',
       /not well-formed/,

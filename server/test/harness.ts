@@ -1,3 +1,4 @@
+import { get, type RequestOptions } from 'node:http';
 import { startServer, type RunningServer } from '../createServer.ts';
 import type { ServerOptions } from '../options.ts';
 
@@ -132,4 +133,33 @@ export function textsOf(events: StreamEvent[]): { content: string; reasoning: st
     content: events.map((e) => deltaOf(e).content ?? '').join(''),
     reasoning: events.map((e) => deltaOf(e).reasoning_content ?? '').join(''),
   };
+}
+
+/**
+ * A GET through node:http, which (unlike fetch) can send its own Host header and pick the local
+ * address, so a test can speak as another client; resolves with the JSON body.
+ */
+export function getJson(url: URL, options: RequestOptions = {}): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    get(url, options, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+    }).on('error', reject);
+  });
+}
+
+/** Asks the built-in model a question in a new conversation; resolves when the stream opens. */
+export function askNew(baseUrl: string, token: string, content: string, types = 0) {
+  return fetch(new URL('client/chat/completion', baseUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: `jwt ${token}` },
+    body: JSON.stringify({
+      model: 'tavro-mini',
+      session_id: '',
+      types,
+      messages: [{ role: 'user', content }],
+    }),
+  });
 }

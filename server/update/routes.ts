@@ -1,4 +1,6 @@
+import type { ServerResponse } from 'node:http';
 import { Hono, type Context } from 'hono';
+import { cutConnection } from '../http/cutConnection.ts';
 import { noSuchResource, ok } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
@@ -47,15 +49,35 @@ export function downloadRoutes(s: Services): Hono<AppEnv> {
     if (answer.kind === 'unsatisfiable') {
       return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` });
     }
-    if (answer.kind === 'full') {
-      return c.body(pkg.bytes, 200, { ...headers, 'Content-Length': String(size) });
+    const [status, part] =
+      answer.kind === 'full'
+        ? ([200, pkg.bytes] as const)
+        : ([206, pkg.bytes.subarray(answer.start, answer.end + 1)] as const);
+    if (answer.kind === 'partial') {
+      headers['Content-Range'] = `bytes ${answer.start}-${answer.end}/${size}`;
     }
-    const part = pkg.bytes.subarray(answer.start, answer.end + 1);
-    return c.body(part, 206, {
-      ...headers,
-      'Content-Range': `bytes ${answer.start}-${answer.end}/${size}`,
-      'Content-Length': String(part.byteLength),
-    });
+    headers['Content-Length'] = String(part.byteLength);
+    const dropAfter = s.faults().dropAfterBytes;
+    const body =
+      dropAfter !== undefined && dropAfter < part.byteLength
+        ? cutAfter(part.subarray(0, dropAfter), c.env.outgoing)
+        : part;
+    return c.body(body, status, headers);
   });
   return app;
+}
+
+/** A body that sends `head`, then cuts the connection as a network failure would. */
+function cutAfter(head: Uint8Array<ArrayBuffer>, outgoing: ServerResponse): ReadableStream {
+  let sent = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!sent) {
+        sent = true;
+        controller.enqueue(head);
+        return;
+      }
+      await cutConnection(outgoing);
+    },
+  });
 }

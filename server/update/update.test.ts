@@ -84,13 +84,42 @@ describe('the package download', () => {
     }
   });
 
-  it('restarts from zero when the package changed under an If-Range', async () => {
+  it.each<[string, (validators: { etag: string }) => string]>([
+    ['another package’s ETag', () => '"0123456789abcdef0123456789abcdef"'],
+    ['the weak form of its ETag', ({ etag }) => `W/${etag}`],
+    ['another date', () => 'Mon, 01 Jan 2024 00:00:00 GMT'],
+  ])('sends the whole package for an If-Range with %s', async (_case, ifRange) => {
     const etag = (await get()).headers.get('etag') ?? '';
-    t.server.setUpdate({ latestVersion: '1.2.0', packageBytes: new Uint8Array([1, 2, 3, 4]) });
-    const response = await get({ Range: 'bytes=1000-', 'If-Range': etag });
+    const response = await get({ Range: 'bytes=1000-', 'If-Range': ifRange({ etag }) });
     expect(response.status).toBe(200);
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
-    expect(response.headers.get('etag')).not.toBe(etag);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(whole);
+  });
+
+  it.each(['etag', 'last-modified'])(
+    'restarts from zero when the package changed under an If-Range with its %s',
+    async (validator) => {
+      const before = (await get()).headers;
+      const next = new Uint8Array([1, 2, 3, 4]);
+      // Same URL, same second: only the validators tell the packages apart.
+      t.server.setUpdate({ latestVersion: '1.2.0', packageBytes: next });
+      const response = await get({ Range: 'bytes=1-', 'If-Range': before.get(validator) ?? '' });
+      expect(response.status).toBe(200);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(next);
+      for (const name of ['etag', 'last-modified']) {
+        expect(response.headers.get(name)).not.toBe(before.get(name));
+      }
+    },
+  );
+
+  it('keeps its validators when the same bytes are published again', async () => {
+    const before = (await get()).headers;
+    t.clock.advance(5000);
+    t.server.setUpdate({ latestVersion: '1.2.0', forceUpdate: false });
+    const after = (await get()).headers;
+    expect([after.get('etag'), after.get('last-modified')]).toEqual([
+      before.get('etag'),
+      before.get('last-modified'),
+    ]);
   });
 
   it('answers HEAD with the headers only, and 404 for another version’s file', async () => {
@@ -99,5 +128,47 @@ describe('the package download', () => {
     expect(head.headers.get('content-length')).toBe(String(whole.byteLength));
     expect((await head.arrayBuffer()).byteLength).toBe(0);
     expect((await fetch(`${t.url}download/tavro-1.1.0.apk`)).status).toBe(404);
+  });
+});
+
+describe('a download the network cuts', () => {
+  /** The bytes of a body up to its end or its failure. */
+  async function readUntilCut(response: Response) {
+    const reader = response.body?.getReader();
+    const chunks: Uint8Array[] = [];
+    let cut = false;
+    try {
+      for (;;) {
+        const { done, value } = (await reader?.read()) ?? { done: true };
+        if (done) break;
+        chunks.push(value);
+      }
+    } catch {
+      cut = true;
+    }
+    return { bytes: new Uint8Array(chunks.flatMap((chunk) => [...chunk])), cut };
+  }
+
+  it('is cut after the set number of body bytes and resumes to a byte-identical package', async () => {
+    const limit = 100_000;
+    t.server.setFaults({ dropAfterBytes: limit });
+    const answers: { status: number; length: number; cut: boolean }[] = [];
+    let file = new Uint8Array();
+    let etag = '';
+    while (file.byteLength < whole.byteLength && answers.length < 10) {
+      const response = await get(
+        file.byteLength === 0 ? {} : { Range: `bytes=${file.byteLength}-`, 'If-Range': etag },
+      );
+      etag ||= response.headers.get('etag') ?? '';
+      const { bytes, cut } = await readUntilCut(response);
+      answers.push({ status: response.status, length: bytes.byteLength, cut });
+      file = new Uint8Array([...file, ...bytes]);
+    }
+    expect(answers).toEqual([
+      { status: 200, length: limit, cut: true },
+      { status: 206, length: limit, cut: true },
+      { status: 206, length: whole.byteLength - 2 * limit, cut: false },
+    ]);
+    expect(file).toEqual(whole);
   });
 });

@@ -1,0 +1,81 @@
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { askNew, parseEvents, startTestServer, type TestServer } from '../test/harness.ts';
+
+const TIMEOUTS = { requestMs: 600, headersMs: 300, keepAliveMs: 200 };
+// Node keeps an idle kept-alive socket one second past keepAliveMs; a loaded machine adds more.
+const KEEP_ALIVE_MARGIN_MS = 1000;
+const SLACK_MS = 700;
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer({ timeouts: TIMEOUTS, answerPace: 100 });
+});
+afterEach(() => t.server.close());
+
+/**
+ * Opens a raw connection, sends `first`, then one byte of `trickle` every 50 ms; resolves when
+ * the server closes the connection, with how long that took and what it answered.
+ */
+function holdOpen(first: string, trickle = '') {
+  return new Promise<{ ms: number; answer: string }>((resolve, reject) => {
+    const socket = connect(t.server.port, '127.0.0.1');
+    const started = performance.now();
+    let answer = '';
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < trickle.length && !socket.destroyed) socket.write(trickle[sent++] ?? '');
+    }, 50);
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ ms: performance.now() - started, answer });
+    });
+    socket.write(first);
+  });
+}
+
+const host = () => `Host: 127.0.0.1:${t.server.port}\r\n`;
+const body = JSON.stringify({ phone: '13800138000', captcha: '123456', padding: 'x'.repeat(100) });
+
+describe('slow clients', () => {
+  it.each<[string, () => [string, string], number]>([
+    [
+      'a request whose headers trickle in',
+      () => ['GET /client/conf/info HTTP/1.1\r\n', `${host()}X-Slow: ${'a'.repeat(100)}\r\n\r\n`],
+      TIMEOUTS.headersMs,
+    ],
+    [
+      'a request whose body trickles in',
+      () => [
+        `POST /client/login/phone HTTP/1.1\r\n${host()}Content-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+        body,
+      ],
+      TIMEOUTS.requestMs,
+    ],
+  ])('%s is answered 408 and closed in time', async (_case, request, limitMs) => {
+    const [first, trickle] = request();
+    const { ms, answer } = await holdOpen(first, trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(ms).toBeLessThan(limitMs + SLACK_MS);
+  });
+
+  it('an idle kept-alive connection is closed after its answer', async () => {
+    const { ms, answer } = await holdOpen(`GET /client/conf/info HTTP/1.1\r\n${host()}\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(ms).toBeLessThan(TIMEOUTS.keepAliveMs + KEEP_ALIVE_MARGIN_MS + SLACK_MS);
+  });
+
+  it('an answer that streams for longer than the request timeout is not cut', async () => {
+    const token = await t.signIn();
+    const started = performance.now();
+    const response = await askNew(t.url, token, 'a long answer, please', 2);
+    const events = parseEvents(await response.text());
+    expect(performance.now() - started).toBeGreaterThan(2 * TIMEOUTS.requestMs);
+    expect(events.at(-1)?.data).toBe('[DONE]');
+  });
+});
