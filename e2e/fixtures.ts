@@ -29,6 +29,8 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
       const server = await startServer({
         answerPace: 120,
         smsSender: (phone, code) => void codes.set(phone, code),
+        // Every test signs in phones of its own from this one address.
+        captcha: { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },
         log: () => undefined,
       });
       // A phone of its own for each sign-in: the backend allows one code a minute per phone.
