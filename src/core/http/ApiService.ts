@@ -6,11 +6,11 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
 import { Session } from '#/core/session.ts';
+import type { Timeouts } from '#/core/http/timedFetch.ts';
 import {
   ERR_CONNECT_TIMEOUT,
   ERR_RECEIVE_TIMEOUT,
   timedFetchAdapter,
-  type Timeouts,
 } from '#/core/http/timedFetchAdapter.ts';
 import { isMap, type JsonMap } from '#/core/util/json.ts';
 

@@ -1,6 +1,5 @@
-// An axios adapter over fetch with the two timeouts the app needs: "connect"
-// runs until the response headers arrive, "receive" is the longest pause
-// between two pieces of the body. axios itself has one overall timeout only.
+// An axios adapter over fetch with the app's two transfer timeouts; axios
+// itself has one overall timeout only.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -8,60 +7,49 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { timedFetch, TransferError, type Timeouts } from '#/core/http/timedFetch.ts';
 
 export const ERR_CONNECT_TIMEOUT = 'ERR_CONNECT_TIMEOUT';
 export const ERR_RECEIVE_TIMEOUT = 'ERR_RECEIVE_TIMEOUT';
 
-export interface Timeouts {
-  connectMs: number;
-  receiveMs: number;
-}
-
 export function timedFetchAdapter({ connectMs, receiveMs }: Timeouts): AxiosAdapter {
   return async (config) => {
-    const abort = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    const onOuterAbort = () => abort.abort();
-    outer?.addEventListener?.('abort', onOuterAbort);
-    let timedOut: string | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, code: string) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = code;
-        abort.abort();
-      }, ms);
-    };
     const fail = (error: unknown): never => {
-      if (timedOut) throw new AxiosError(`${timedOut} exceeded`, timedOut, config);
-      if (outer?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
-      const message = error instanceof Error ? error.message : String(error);
-      throw new AxiosError(message || 'Network Error', AxiosError.ERR_NETWORK, config);
+      throw axiosErrorOf(error, config);
     };
-    try {
-      if (outer?.aborted) throw new Error('aborted before start');
-      arm(connectMs, ERR_CONNECT_TIMEOUT);
-      const res = await fetch(axios.getUri(config), {
+    const transfer = await timedFetch(
+      axios.getUri(config),
+      {
         method: (config.method ?? 'get').toUpperCase(),
         headers: headersOf(config),
         body: bodyOf(config),
-        signal: abort.signal,
-      }).catch(fail);
-      arm(receiveMs, ERR_RECEIVE_TIMEOUT);
-      const text = await readBody(res, () => arm(receiveMs, ERR_RECEIVE_TIMEOUT)).catch(fail);
-      return settle(config, {
-        data: text,
-        status: res.status,
-        statusText: res.statusText,
-        headers: AxiosHeaders.from(Object.fromEntries(res.headers.entries())),
-        config,
-        request: null,
-      });
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener?.('abort', onOuterAbort);
-    }
+      },
+      { connectMs, receiveMs },
+      config.signal as AbortSignal | undefined,
+    ).catch(fail);
+    const text = await readText(transfer.pieces()).catch(fail);
+    const res = transfer.response;
+    return settle(config, {
+      data: text,
+      status: res.status,
+      statusText: res.statusText,
+      headers: AxiosHeaders.from(Object.fromEntries(res.headers.entries())),
+      config,
+      request: null,
+    });
   };
+}
+
+function axiosErrorOf(error: unknown, config: InternalAxiosRequestConfig): AxiosError {
+  if (error instanceof TransferError && error.timedOut) {
+    const code = error.phase === 'connect' ? ERR_CONNECT_TIMEOUT : ERR_RECEIVE_TIMEOUT;
+    return new AxiosError(`${code} exceeded`, code, config);
+  }
+  if (error instanceof TransferError && error.cancelled) {
+    return new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new AxiosError(message || 'Network Error', AxiosError.ERR_NETWORK, config);
 }
 
 function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
@@ -78,17 +66,10 @@ function bodyOf(config: InternalAxiosRequestConfig): BodyInit | undefined {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-async function readBody(res: Response, onPiece: () => void): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
+async function readText(pieces: AsyncIterable<Uint8Array>): Promise<string> {
   const decoder = new TextDecoder();
   let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onPiece();
-    text += decoder.decode(value, { stream: true });
-  }
+  for await (const piece of pieces) text += decoder.decode(piece, { stream: true });
   return text + decoder.decode();
 }
 

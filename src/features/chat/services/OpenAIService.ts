@@ -5,6 +5,7 @@
 // The WebView's own fetch is used so that the body really streams on Android.
 import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
+import { timedFetch } from '#/core/http/timedFetch.ts';
 import {
   CompletionLineBuffer,
   DONE,
@@ -150,37 +151,23 @@ export class CompletionReply implements StreamSubscription {
   }
 
   private async read(client: CompletionClient, headers: Record<string, string>, body: unknown) {
-    const deadline = new Deadline(() => this.abort.abort());
+    const transfer = await timedFetch(
+      client.url,
+      { method: 'POST', headers, body: JSON.stringify(body) },
+      { connectMs: client.connectTimeoutMs, receiveMs: client.receiveTimeoutMs },
+      this.abort.signal,
+    );
     try {
-      deadline.arm(client.connectTimeoutMs, 'connection timeout: no answer');
-      const response = await fetch(client.url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        signal: this.abort.signal,
-      }).catch((error: unknown) => {
-        throw deadline.reason ?? new Error(`connection failed: ${describe(error)}`);
-      });
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP status ${response.status}`);
-      }
-      if (!response.body) throw new Error('无效的流式响应类型');
-      const reader = response.body.getReader();
-      for (;;) {
-        deadline.arm(client.receiveTimeoutMs, 'receive timeout: no data');
-        const { done, value } = await reader.read().catch((error: unknown) => {
-          throw (
-            deadline.reason ??
-            new Error(`incomplete chunked body: connection closed (${describe(error)})`)
-          );
-        });
-        if (done || this.cancelled) return;
-        this.handleChunk(value);
+      const { status, body: stream } = transfer.response;
+      if (status < 200 || status > 299) throw new Error(`HTTP status ${status}`);
+      if (!stream) throw new Error('无效的流式响应类型');
+      for await (const piece of transfer.pieces()) {
+        if (this.cancelled) return;
+        this.handleChunk(piece);
       }
     } finally {
-      deadline.clear();
-      // Closes the body whatever ended the reading (a no-op once it is read to its end).
-      this.abort.abort();
+      // Closes the body whatever ended the reading.
+      transfer.close();
     }
   }
 
@@ -218,32 +205,4 @@ export class CompletionReply implements StreamSubscription {
   private deliver(item: StreamItem): void {
     if (!this.cancelled) this.listener.onData(item);
   }
-}
-
-/** One timer at a time; when it fires the request is aborted, and `reason` says why. */
-class Deadline {
-  reason: Error | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly onExpire: () => void;
-
-  constructor(onExpire: () => void) {
-    this.onExpire = onExpire;
-  }
-
-  arm(ms: number, text: string): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.reason = new Error(`${text} within ${ms} ms`);
-      this.onExpire();
-    }, ms);
-  }
-
-  clear(): void {
-    clearTimeout(this.timer);
-  }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
 }
