@@ -4,8 +4,8 @@
 // happens on it comes back as result events with the SDK's codes. A browser has
 // no carrier network to ask: the web implementation reports that at once; in
 // development the simulator plays the carrier page instead.
-import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { simulatorsActive } from './simulators/switch.ts';
+import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { definePlugin } from './definePlugin.ts';
 
 export interface OneClickAgreement {
   name: string;
@@ -116,23 +116,17 @@ export class OneClickAuthWeb extends WebPlugin implements OneClickAuthPlugin {
   async hideLoginLoading(): Promise<void> {}
 }
 
-// Capacitor may call the loader once per call made before the first load ends;
-// one promise keeps a single instance, so that every call and listener meets it.
-let webImplementation: Promise<OneClickAuthPlugin> | null = null;
-const loadWeb = async (): Promise<OneClickAuthPlugin> =>
-  import.meta.env.DEV && simulatorsActive()
-    ? new (await import('./simulators/OneClickAuthSimulator.tsx')).OneClickAuthSimulator()
-    : new OneClickAuthWeb();
+const OneClickAuth = definePlugin<OneClickAuthPlugin>(
+  'OneClickAuth',
+  () => new OneClickAuthWeb(),
+  import.meta.env.DEV
+    ? async () =>
+        new (await import('./simulators/OneClickAuthSimulator.tsx')).OneClickAuthSimulator()
+    : undefined,
+);
 
-const OneClickAuth = registerPlugin<OneClickAuthPlugin>('OneClickAuth', {
-  web: () => (webImplementation ??= loadWeb()),
-});
-
-let plugin: OneClickAuthPlugin = OneClickAuth;
-
-/** Replaces the plugin (tests). */
 export function setOneClickAuthBackend(next: OneClickAuthPlugin): void {
-  plugin = next;
+  OneClickAuth.replace(next);
 }
 
 // Registrations run one after the other, so that each one removes exactly the previous one.
@@ -147,8 +141,8 @@ export const oneClickAuth = {
     registration = registration.then(async (previous) => {
       await Promise.all(previous.map((handle) => handle.remove()));
       return Promise.all([
-        plugin.addListener('result', onResult),
-        plugin.addListener('error', onError),
+        OneClickAuth.current.addListener('result', onResult),
+        OneClickAuth.current.addListener('error', onError),
       ]);
     });
     registration = registration.catch((error: unknown) => {
@@ -158,7 +152,8 @@ export const oneClickAuth = {
     return registration.then(() => undefined);
   },
 
-  initialize: (config: OneClickConfig): Promise<void> => plugin.initialize({ config }),
-  quitLoginPage: (): Promise<void> => plugin.quitLoginPage(),
-  hideLoginLoading: (): Promise<void> => plugin.hideLoginLoading(),
+  initialize: (config: OneClickConfig): Promise<void> =>
+    OneClickAuth.current.initialize({ config }),
+  quitLoginPage: (): Promise<void> => OneClickAuth.current.quitLoginPage(),
+  hideLoginLoading: (): Promise<void> => OneClickAuth.current.hideLoginLoading(),
 };

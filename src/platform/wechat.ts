@@ -3,7 +3,8 @@
 // bridge carries out calls in the order they are made. On the web there is no
 // WeChat app: the web implementation says so; in development the simulator
 // plays WeChat's side instead.
-import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { definePlugin } from './definePlugin.ts';
 import { simulatorsActive } from './simulators/switch.ts';
 
 export interface WeChatRegistration {
@@ -63,23 +64,17 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
   }
 }
 
-// Capacitor may call the loader once per call made before the first load ends;
-// one promise keeps a single instance, so that every call and listener meets it.
-let webImplementation: Promise<WeChatPlugin> | null = null;
-const loadWeb = async (): Promise<WeChatPlugin> =>
-  import.meta.env.DEV && simulatorsActive()
-    ? new (await import('./simulators/WeChatSimulator.tsx')).WeChatSimulator()
-    : new WeChatWeb();
-
-const WeChat = registerPlugin<WeChatPlugin>('WeChat', {
-  web: () => (webImplementation ??= loadWeb()),
-});
-
-let plugin: WeChatPlugin = WeChat;
+const WeChat = definePlugin<WeChatPlugin>(
+  'WeChat',
+  () => new WeChatWeb(),
+  import.meta.env.DEV
+    ? async () => new (await import('./simulators/WeChatSimulator.tsx')).WeChatSimulator()
+    : undefined,
+);
 
 /** Replaces the plugin (tests). */
 export function setWeChatBackend(next: WeChatPlugin): void {
-  plugin = next;
+  WeChat.replace(next);
 }
 
 /** The registration the simulator accepts when the build configures none. */
@@ -93,7 +88,7 @@ export function fallbackWeChatAppId(): string {
 /** A handle on the WeChat SDK for one sign-in attempt. */
 export class WeChatApi {
   async registerApp(appId: string, universalLink: string): Promise<boolean> {
-    const { registered } = await plugin.registerApp({
+    const { registered } = await WeChat.current.registerApp({
       appId,
       universalLink,
       enableAndroid: true,
@@ -103,16 +98,16 @@ export class WeChatApi {
   }
 
   async isInstalled(): Promise<boolean> {
-    return (await plugin.isInstalled()).installed;
+    return (await WeChat.current.isInstalled()).installed;
   }
 
   async authBy(scope: string, state: string): Promise<boolean> {
-    return (await plugin.sendAuthRequest({ scope, state, nonAutomatic: false })).sent;
+    return (await WeChat.current.sendAuthRequest({ scope, state, nonAutomatic: false })).sent;
   }
 
   /** Calls `listener` with every response of the SDK until the returned function is called. */
   addSubscriber(listener: (response: WeChatResponse) => void): () => void {
-    const handle = plugin.addListener('response', listener);
+    const handle = WeChat.current.addListener('response', listener);
     return () => void handle.then((h) => h.remove());
   }
 }

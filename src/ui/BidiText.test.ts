@@ -16,6 +16,11 @@ describe('bidiRuns', () => {
     ['text without letters or digits is left alone', ' — ', []],
     ['Chinese inside Uyghur', 'بۇ 你好 دېگەن', ['你好']],
     ['a run never crosses a line break', 'ئا abc\ndef ب', ['abc', 'def']],
+    [
+      'Arabic punctuation belongs to the Uyghur text, not to a Latin run',
+      'Python، Java ۋە C++ قايسى؟',
+      ['Python', 'Java', 'C++'],
+    ],
     ['pure Uyghur has nothing to isolate', 'مۇۋەپپەقىيەتلىك يوللاندى', []],
     ['empty text', '', []],
   ])('%s', (_case, text, isolated) => {

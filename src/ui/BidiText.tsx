@@ -4,14 +4,18 @@
 // reordered by their neighbours. In left-to-right text the isolation changes
 // nothing, so text rendered this way does not depend on its direction.
 import type { ReactNode } from 'react';
+import { ARABIC_SCRIPT_CLASS as ARABIC } from '#/core/text/arabicScript.ts';
 
-const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
+const ARABIC_SCRIPT = new RegExp(`[${ARABIC}]`, 'u');
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const OTHER_LETTER = `(?:(?![${ARABIC}])[\\p{L}\\p{N}])`;
 // From a letter or digit outside the Arabic script to the last such character
-// before the next Arabic letter or line break, with the signs that belong to
-// its end ("C++", "C#", "40%").
-const OTHER_SCRIPT_RUN =
-  /(?:(?!\p{Script=Arabic})[\p{L}\p{N}])(?:[^\p{Script=Arabic}\n]*(?:(?!\p{Script=Arabic})[\p{L}\p{N}]))?[%+#]*/gu;
+// before the next Arabic-script character or line break, with the signs that
+// belong to its end ("C++", "C#", "40%").
+const OTHER_SCRIPT_RUN = new RegExp(
+  `${OTHER_LETTER}(?:[^${ARABIC}\\n]*${OTHER_LETTER})?[%+#]*`,
+  'gu',
+);
 
 const OPENERS = /[([{]/g;
 const CLOSERS = /[)\]}]/g;

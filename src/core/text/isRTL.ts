@@ -2,22 +2,13 @@
 // a text is right to left when it has more Arabic-script letters (which Uyghur
 // uses) than Latin letters and digits. Chinese, punctuation and spaces count
 // for neither side, and a tie is left to right.
+import { isArabicScript } from '#/core/text/arabicScript.ts';
 
 export interface DirectionCounts {
   /** Characters in the Arabic-script blocks. */
   rtl: number;
   /** Characters in a–z, A–Z and 0–9. */
   ltr: number;
-}
-
-function isArabicScript(code: number): boolean {
-  return (
-    (code >= 0x0600 && code <= 0x06ff) ||
-    (code >= 0x0750 && code <= 0x077f) ||
-    (code >= 0x08a0 && code <= 0x08ff) ||
-    (code >= 0xfb50 && code <= 0xfdff) ||
-    (code >= 0xfe70 && code <= 0xfeff)
-  );
 }
 
 function isLatinOrDigit(code: number): boolean {
