@@ -173,8 +173,7 @@ export class InputAreaTwoState {
           : await OssService.uploadFile(source, onProgress);
       // Removed, replaced or sent without it in the meantime: it goes with no question.
       if (!isCurrent()) return;
-      AppConfig.pendingFileUrl = url;
-      AppConfig.pendingFileType = type;
+      AppConfig.setPendingFile(url, type);
       this.uploadedUrl = url;
     } catch (error) {
       if (isCurrent()) throw error;
@@ -216,7 +215,6 @@ export class InputAreaTwoState {
 
   private _withdrawUpload(): void {
     if (this.uploadedUrl === '' || AppConfig.pendingFileUrl !== this.uploadedUrl) return;
-    AppConfig.pendingFileUrl = '';
-    AppConfig.pendingFileType = '';
+    AppConfig.setPendingFile('', '');
   }
 }
