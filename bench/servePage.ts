@@ -27,7 +27,14 @@ export async function servePage(pageDir: URL, withAppImages = false): Promise<Se
   };
   await build({
     ...config,
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4096,
+      // BENCH_MINIFY=0 keeps the names readable in a profile.
+      minify: process.env.BENCH_MINIFY !== '0',
+    },
   });
   const server = await preview({
     ...config,

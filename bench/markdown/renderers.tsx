@@ -1,6 +1,6 @@
-// The three renderers measured side by side: ours, a naive one that
-// re-renders the whole answer with react-markdown on every update, and
-// streamdown.
+// The renderers measured side by side: ours, a naive one that re-renders the
+// whole answer with react-markdown on every update, streamdown, and one that
+// draws nothing (the harness's own cost).
 import type { ComponentType } from 'react';
 import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -18,4 +18,5 @@ export const RENDERERS: Record<string, ComponentType<RendererProps>> = {
   ours: ({ text, streaming }) => <MarkdownContentView text={text} streaming={streaming} />,
   naive: ({ text }) => <ReactMarkdown remarkPlugins={remarkPlugins}>{text}</ReactMarkdown>,
   streamdown: ({ text, streaming }) => <Streamdown isAnimating={streaming}>{text}</Streamdown>,
+  null: () => null,
 };

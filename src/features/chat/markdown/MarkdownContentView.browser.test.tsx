@@ -6,7 +6,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { MarkdownContentView } from './MarkdownContentView.tsx';
 import { loadGrammar } from './highlighter.ts';
-import { MIN_INTERVAL_MS } from './useFrameValue.ts';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
 
 const WIDE_IMAGE = new URL(wideImagePath, location.origin).href;
@@ -40,12 +39,6 @@ afterEach(() => {
 });
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-/** Long enough for a held stream update to show. */
-const streamSettled = async () => {
-  await new Promise((resolve) => setTimeout(resolve, MIN_INTERVAL_MS + 50));
-  await nextFrame();
-  await nextFrame();
-};
 const rect = (view: Element, selector: string) =>
   (view.querySelector(selector) as Element).getBoundingClientRect();
 
@@ -330,50 +323,73 @@ describe('MarkdownContentView', () => {
 
   describe('streaming', () => {
     it('shows an unfinished fence as code: no lone backticks, no changing label, no closing fence', async () => {
-      const steps: [string, string[], string | null, string | null][] = [
-        ['Intro\n\n`', ['Intro'], null, null],
-        ['Intro\n\n``', ['Intro'], null, null],
-        ['Intro\n\n```py', ['Intro'], null, null],
-        ['Intro\n\n```python\n', ['Intro'], 'python', ''],
-        ['Intro\n\n```python\nprint(1)\npri', ['Intro'], 'python', 'print(1)'],
-        ['Intro\n\n```python\nprint(1)\n``', ['Intro'], 'python', 'print(1)'],
-        ['Intro\n\n```python\nprint(1)\n```', ['Intro'], 'python', 'print(1)'],
+      await loadGrammar('python');
+      const steps: [string, string[], string | null, string[]][] = [
+        ['Intro\n\n`', ['Intro'], null, []],
+        ['Intro\n\n``', ['Intro'], null, []],
+        ['Intro\n\n```py', ['Intro'], null, []],
+        ['Intro\n\n```python\n', ['Intro'], 'python', ['']],
+        ['Intro\n\n```python\nprint(1)\npri', ['Intro'], 'python', ['print(1)', 'pri']],
+        ['Intro\n\n```python\nprint(1)\n``', ['Intro'], 'python', ['print(1)']],
+        ['Intro\n\n```python\nprint(1)\n```', ['Intro'], 'python', ['print(1)']],
       ];
       const view = mount(<MarkdownContentView text="" streaming />);
       for (const [text, paragraphs, label, code] of steps) {
         rerender(<MarkdownContentView text={text} streaming />);
-        await streamSettled();
         expect([...view.querySelectorAll('p')].map((p) => p.textContent)).toEqual(paragraphs);
         expect(view.querySelector('.md-code__label')?.textContent ?? null).toBe(label);
-        expect(view.querySelector('.md-code__box code')?.textContent ?? null).toBe(code);
+        expect(
+          [...view.querySelectorAll('.md-code__line')].map((line) => line.textContent),
+        ).toEqual(code);
       }
     });
 
-    it('shows a stream at most once per interval: a first piece at once, the latest in time, the end at once', async () => {
+    it('shows a line of code while it arrives, plain, and highlights it once complete', async () => {
+      await loadGrammar('python');
+      const long = `question = "${'ئۇزۇن سوئال '.repeat(60)}"`;
       const view = mount(<MarkdownContentView text="" streaming />);
-      await streamSettled();
-      const shown: { text: string; at: number }[] = [];
-      const observer = new MutationObserver(() =>
-        shown.push({ text: view.textContent ?? '', at: performance.now() }),
+      const lines = () => [...view.querySelectorAll('.md-code__line')];
+      rerender(
+        <MarkdownContentView
+          text={`Intro\n\n\`\`\`python\nprint(1)\n${long.slice(0, 300)}`}
+          streaming
+        />,
       );
-      observer.observe(view, { subtree: true, childList: true, characterData: true });
-      let text = 'a';
-      rerender(<MarkdownContentView text={text} streaming />);
-      expect(view.textContent).toBe('a');
-      const start = performance.now();
-      while (performance.now() - start < 4 * MIN_INTERVAL_MS) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        text += 'b';
-        rerender(<MarkdownContentView text={text} streaming />);
-      }
-      await expect.poll(() => view.textContent).toBe(text);
-      const gaps = shown.slice(1).map((change, i) => change.at - (shown[i]?.at ?? 0));
-      expect(gaps.length).toBeGreaterThanOrEqual(3);
-      for (const gap of gaps) expect(gap).toBeGreaterThan(MIN_INTERVAL_MS - 10);
-      rerender(<MarkdownContentView text={text + 'c'} streaming />);
-      rerender(<MarkdownContentView text={text + 'cd'} />);
-      expect(view.textContent).toBe(text + 'cd');
-      observer.disconnect();
+      expect(lines().map((line) => line.textContent)).toEqual([
+        'print(1)',
+        long.slice(0, 300).trimEnd(),
+      ]);
+      await expect
+        .poll(() => lines()[0]?.querySelector('.hljs-built_in')?.textContent)
+        .toBe('print');
+      expect(lines()[1]?.children).toHaveLength(0);
+      rerender(
+        <MarkdownContentView text={`Intro\n\n\`\`\`python\nprint(1)\n${long}\n`} streaming />,
+      );
+      expect(lines()[1]?.textContent).toBe(long);
+      await expect.poll(() => lines()[1]?.querySelector('.hljs-string')?.textContent).toMatch(/^"/);
+    });
+
+    it.each([
+      ['bold', 'Some **bold te', 'strong', 'bold te', '**'],
+      ['italic', 'Some *ital', 'em', 'ital', '*'],
+      ['strikethrough', 'Some ~~gone wo', 's', 'gone wo', '~~'],
+      ['inline code', 'Some `code sp', 'code', 'code sp', '`'],
+      [
+        'a link whose address is arriving',
+        'See [the docs](https://react.dev/le',
+        '.md-link',
+        'the docs',
+        '](',
+      ],
+      ['bold in Uyghur', 'بۇ **ئاساسىي ئۇقۇم', 'strong', 'ئاساسىي ئۇقۇم', '**'],
+    ])('shows an unclosed %s closed while it streams', (_name, text, selector, inside, marker) => {
+      const view = mount(<MarkdownContentView text={text} streaming />);
+      expect(view.querySelector(selector)?.textContent).toBe(inside);
+      expect(view.textContent).not.toMatch(/[*~`[\]()]/);
+      // The finished answer is exactly its markdown: an unclosed marker stays as written.
+      rerender(<MarkdownContentView text={text} />);
+      expect(view.textContent).toContain(marker);
     });
 
     const FIXTURES = {
@@ -440,17 +456,16 @@ describe('MarkdownContentView', () => {
           if (at % 35 === 0) await nextFrame();
         }
         rerender(<MarkdownContentView text={text} />);
-        await nextFrame();
-        const streamed = view.innerHTML;
 
         const oneShotHost = document.createElement('div');
         document.body.append(oneShotHost);
         const oneShot = createRoot(oneShotHost);
         flushSync(() => oneShot.render(<MarkdownContentView text={text} />));
-        const whole = (oneShotHost.querySelector('.md-view') as HTMLElement).innerHTML;
+        const whole = oneShotHost.querySelector('.md-view') as HTMLElement;
+        // Both take the colours of their code in idle time.
+        await expect.poll(() => view.innerHTML).toBe(whole.innerHTML);
         oneShot.unmount();
         oneShotHost.remove();
-        expect(streamed).toBe(whole);
       },
     );
   });

@@ -1,15 +1,13 @@
 // An assistant answer rendered as markdown. Built for streaming: settled
 // top-level blocks are frozen by the parser and memoized here by place and
-// source, so an update re-parses and re-renders only the growing tail, and
-// updates reach the screen at most once per animation frame and about seven
-// times a second. Model output is never parsed as HTML and links never
-// navigate the WebView.
+// source, so an update re-parses and re-renders only the growing tail (how
+// often a stream updates is the controller's pacing). Model output is never
+// parsed as HTML and links never navigate the WebView.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { ImagePreviewModal } from './_ImagePreviewPage.tsx';
 import { renderTokens } from './renderTokens.tsx';
 import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
-import { useFrameValue } from './useFrameValue.ts';
 import 'highlight.js/styles/a11y-light.css';
 import './MarkdownContentView.css';
 
@@ -18,9 +16,9 @@ interface BlockProps {
   references: string;
 }
 
-/** A block's rendering is a function of its source and the reference definitions. */
+/** A block's rendering is a function of its source, how it shows while growing, and the reference definitions. */
 const sameBlock = (a: MarkdownBlock, b: MarkdownBlock | undefined) =>
-  a === b || (b !== undefined && a.source === b.source);
+  a === b || (b !== undefined && a.source === b.source && a.provisional === b.provisional);
 
 const BlockView = memo(
   function BlockView({ block }: BlockProps) {
@@ -31,8 +29,11 @@ const BlockView = memo(
 
 /**
  * Blocks go in runs of a fixed size by their place, so an update re-renders
- * only the run holding the tail; a finished run is one comparison. A block
- * never changes run, so nothing is remounted as the answer grows.
+ * only the run holding the tail; a finished run is one comparison. Each run
+ * is a box of its own: the answer's box then holds a handful of runs, not
+ * hundreds of blocks, and laying out a change of the tail stays as cheap at
+ * 40 KB as at 5 KB. A block never changes run, so nothing is remounted as the
+ * answer grows.
  */
 const RUN_LENGTH = 16;
 
@@ -43,7 +44,13 @@ interface RunProps {
 
 const BlockRun = memo(
   function BlockRun({ blocks, references }: RunProps) {
-    return blocks.map((block, i) => <BlockView key={i} block={block} references={references} />);
+    return (
+      <div className="md-run">
+        {blocks.map((block, i) => (
+          <BlockView key={i} block={block} references={references} />
+        ))}
+      </div>
+    );
   },
   (a, b) =>
     a.references === b.references &&
@@ -93,11 +100,11 @@ const MarkdownBlocks = memo(function MarkdownBlocks(props: {
   );
 });
 
-/** The answer as shown: re-rendered only when the shown text changes. */
-const MarkdownBody = memo(function MarkdownBody({
+/** The answer; re-rendered only when its text or streaming state changes. */
+export const MarkdownContentView = memo(function MarkdownContentView({
   text,
-  streaming,
-}: Required<MarkdownContentViewProps>) {
+  streaming = false,
+}: MarkdownContentViewProps) {
   const [parser] = useState(() => new StreamingMarkdown());
   const [preview, setPreview] = useState<string | null>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -138,10 +145,3 @@ const MarkdownBody = memo(function MarkdownBody({
     </>
   );
 });
-
-export function MarkdownContentView({ text, streaming = false }: MarkdownContentViewProps) {
-  // Every new piece of a stream renders this; only a shown change goes further.
-  // The end of a stream shows at once.
-  const shown = useFrameValue(text, !streaming);
-  return <MarkdownBody text={shown} streaming={streaming} />;
-}

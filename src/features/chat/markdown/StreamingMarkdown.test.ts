@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { markdownIt } from './markdownIt.ts';
-import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
+import { hasUnfinishedLine, StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
 
 const html = (blocks: readonly MarkdownBlock[]) =>
   markdownIt.renderer.render(
@@ -144,10 +144,13 @@ describe('StreamingMarkdown', () => {
     expect(html(new StreamingMarkdown().update(text).blocks)).toBe(markdownIt.render(text));
   });
 
-  describe('while streaming, an unfinished fence line or line of code is held back', () => {
+  describe('while streaming, an unfinished fence line is held back and a line of code shows as unfinished', () => {
     const fenceStates = (text: string) => {
       const parser = new StreamingMarkdown();
-      const states: { paragraphs: string[]; fences: { info: string; content: string }[] }[] = [];
+      const states: {
+        paragraphs: string[];
+        fences: { info: string; content: string; unfinished: boolean }[];
+      }[] = [];
       for (let at = 1; at <= text.length; at++) {
         const { blocks } = parser.update(text.slice(0, at), true);
         const tokens = blocks.flatMap((b) => b.tokens);
@@ -155,7 +158,7 @@ describe('StreamingMarkdown', () => {
           paragraphs: tokens.filter((t) => t.type === 'inline').map((t) => t.content),
           fences: tokens
             .filter((t) => t.type === 'fence')
-            .map((t) => ({ info: t.info, content: t.content })),
+            .map((t) => ({ info: t.info, content: t.content, unfinished: hasUnfinishedLine(t) })),
         });
       }
       return states;
@@ -174,8 +177,8 @@ describe('StreamingMarkdown', () => {
           expect(['', 'typescript', 'python', 'js', 'bash']).toContain(fence.info);
           expect(fence.info).not.toBe('');
           expect(fence.content).not.toMatch(/(^|\n) {0,3}[`~]+\s*$/);
-          // A line of code shows once it is complete.
-          expect(fence.content).toMatch(/(^|\n)$/);
+          // A line of code that is still arriving shows, marked as such.
+          expect(fence.unfinished).toBe(!/(^|\n)$/.test(fence.content));
         }
       }
       // The block shows as code from the first frame after its opening line.
@@ -190,6 +193,67 @@ describe('StreamingMarkdown', () => {
       expect(html(streamed.blocks)).toBe(markdownIt.render(text));
       const more = parser.update(text + '\n\nNext', true);
       expect(more.blocks.map((b) => b.tokens[0]?.type)).toEqual(['fence', 'paragraph_open']);
+    });
+  });
+
+  describe('while streaming, the growing end shows closed', () => {
+    // Well-formed inline pieces: every marker is closed by the end.
+    const PIECES = [
+      'plain words',
+      'ئۇيغۇرچە سۆز',
+      '**bold text**',
+      '*italic*',
+      '_under_',
+      '~~gone~~',
+      '`code span`',
+      '**bold with `code` inside**',
+      '[a link](https://example.com/a_b)',
+      '[**bold link**](https://example.com)',
+      '![pic](https://example.com/p.png)',
+      'snake_case',
+      '2 * 3',
+      '***both***',
+    ];
+    const paragraph = fc
+      .array(fc.constantFrom(...PIECES), { minLength: 1, maxLength: 8 })
+      .map((pieces) => pieces.join(' '));
+    const visible = (text: string) =>
+      text
+        .replace(/<[^>]*>/g, '')
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&')
+        .trim();
+
+    it('shows at every step a beginning of what the text ends as: no raw markers, nothing that goes away', async () => {
+      await fc.assert(
+        fc.property(paragraph, chunkSizes, (text, sizes) => {
+          const final = visible(markdownIt.render(text));
+          const parser = new StreamingMarkdown();
+          for (const prefix of prefixes(text, sizes)) {
+            const shown = visible(html(parser.update(prefix, true).blocks));
+            expect(final.startsWith(shown), `${JSON.stringify(prefix)} shows ${shown}`).toBe(true);
+          }
+          expect(html(parser.update(text, false).blocks)).toBe(markdownIt.render(text));
+        }),
+        { numRuns: 400 },
+      );
+    });
+
+    it.each([
+      ['a paragraph', 'Text **bold', '<p>Text <strong>bold</strong></p>'],
+      ['a heading', '## Title *it', '<h2>Title <em>it</em></h2>'],
+      ['a list item', '- one\n- two **b', '<li>two <strong>b</strong></li>'],
+      ['a table cell', '| a | b |\n|---|---|\n| 1 | `co', '<td><code>co</code></td>'],
+      ['a paragraph over two lines', '**bold\nstill', '<strong>bold\nstill</strong>'],
+    ])('in %s', (_name, text, shown) => {
+      expect(html(new StreamingMarkdown().update(text, true).blocks)).toContain(shown);
+    });
+
+    it('leaves a paragraph that a blank line has ended as written', () => {
+      const text = 'Text **bold\n\nNext';
+      expect(html(new StreamingMarkdown().update(text, true).blocks)).toBe(markdownIt.render(text));
     });
   });
 

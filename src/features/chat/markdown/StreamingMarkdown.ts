@@ -5,15 +5,31 @@
 // complete (a partial line such as "#" can still turn into paragraph text, and a
 // table needs its delimiter row). Reference definitions ("[x]: url") can change
 // any earlier block, so an answer that has them is parsed whole every time.
+// While streaming, the growing end shows as it will most likely end up: its
+// open inline markers closed, and an unfinished line of code as plain text.
 import type { Token } from 'markdown-it';
 import { countDirectionChars, isRightToLeft, type DirectionCounts } from '#/core/text/isRTL.ts';
 import { markdownIt } from './markdownIt.ts';
+import { closeOpenMarkers } from './openMarkers.ts';
 
 export interface MarkdownBlock {
   /** The block's source lines, with the blank lines after it. */
   readonly source: string;
   /** markdown-it's tokens of the block (top-level open to close). */
   readonly tokens: readonly Token[];
+  /**
+   * How the growing end of a streaming answer differs from a parse of its
+   * source ("" when it does not): the inline text as shown, or UNFINISHED_LINE.
+   */
+  readonly provisional: string;
+}
+
+/** `provisional` of a code block whose last line is still arriving. */
+export const UNFINISHED_LINE = '\n';
+
+/** Whether a fence token's last line is still arriving (it shows as plain text until complete). */
+export function hasUnfinishedLine(token: Token): boolean {
+  return (token.meta as { unfinishedLine?: boolean } | null)?.unfinishedLine === true;
 }
 
 export interface ParsedMarkdown {
@@ -87,6 +103,7 @@ interface TailParse {
   blocks: Token[][];
   /** The reference definitions found (as JSON), or null when there are none. */
   references: string | null;
+  env: Record<string, unknown>;
 }
 
 export class StreamingMarkdown {
@@ -98,9 +115,10 @@ export class StreamingMarkdown {
   /**
    * The blocks of `text`. While `streaming`, an unfinished last line is held
    * back when it may be a fence opener (its info string may still grow) or
-   * lies inside an open code block (it may become the closing fence, and a
-   * line of code shows once complete), so that no lone backtick, changing
-   * language label or half-drawn closing fence shows. Without `streaming` the
+   * the closing fence of an open code block, so that no lone backtick,
+   * changing language label or half-drawn closing fence shows; any other
+   * unfinished line of code shows, as plain text until it is complete. The
+   * growing end's open inline markers show closed. Without `streaming` the
    * result is exactly markdown-it's parse of the whole text.
    */
   update(rawText: string, streaming = false): ParsedMarkdown {
@@ -122,6 +140,7 @@ export class StreamingMarkdown {
       ltr: this.frozenCounts.ltr + tailCounts.ltr,
     });
     const tailBlocks = this.freezeSettled(parse);
+    if (streaming) showGrowingEnd(tailBlocks, parse);
     const result: ParsedMarkdown = {
       blocks: [...this.frozen, ...tailBlocks],
       frozenCount: this.frozen.length,
@@ -149,9 +168,10 @@ export class StreamingMarkdown {
       return held ? headParse : parseBlocks(tail);
     }
     const whole = parseBlocks(tail);
-    // Inside an open code block a line shows once it is complete: it is
-    // highlighted once, never while it grows.
-    return openFence(whole.blocks, tail) ? parseBlocks(head) : whole;
+    // A line of code that is still arriving shows plain, and is highlighted once complete.
+    const fence = openFence(whole.blocks, tail);
+    if (fence) fence.meta = { ...(fence.meta as object | null), unfinishedLine: true };
+    return whole;
   }
 
   /** Moves settled blocks of the tail into the frozen list; returns the rest. */
@@ -174,7 +194,11 @@ export class StreamingMarkdown {
       const from = i === 0 ? 0 : offset(startLine(blocks[i] as Token[]));
       const next = blocks[i + 1];
       const to = next ? offset(startLine(next)) : source.length;
-      const block: MarkdownBlock = { source: source.slice(from, to), tokens: blocks[i] as Token[] };
+      const block: MarkdownBlock = {
+        source: source.slice(from, to),
+        tokens: blocks[i] as Token[],
+        provisional: '',
+      };
       if (i < settled) this.freeze(block);
       else result.push(block);
     }
@@ -201,7 +225,37 @@ function parseBlocks(source: string): TailParse {
     source,
     blocks: topLevelBlocks(tokens),
     references: hasReferences ? JSON.stringify(references) : null,
+    env,
   };
+}
+
+/** How many lines `source` has, an unfinished last one included. */
+function lineCount(source: string): number {
+  const lines = source.split('\n').length;
+  return source.endsWith('\n') ? lines - 1 : lines;
+}
+
+/**
+ * Marks how the last block shows while it grows: a code block with its
+ * unfinished line, or the last inline text (when it runs to the end of the
+ * answer) with its open markers closed.
+ */
+function showGrowingEnd(blocks: MarkdownBlock[], parse: TailParse): void {
+  const last = blocks[blocks.length - 1];
+  const first = last?.tokens[0];
+  if (!last || !first) return;
+  if (first.type === 'fence') {
+    if (hasUnfinishedLine(first))
+      blocks[blocks.length - 1] = { ...last, provisional: UNFINISHED_LINE };
+    return;
+  }
+  if ((first.map?.[1] ?? 0) < lineCount(parse.source)) return;
+  const inline = last.tokens.findLast((token) => token.type === 'inline');
+  if (!inline) return;
+  const shown = closeOpenMarkers(inline.content);
+  if (shown === inline.content) return;
+  inline.children = markdownIt.parseInline(shown, parse.env)[0]?.children ?? inline.children;
+  blocks[blocks.length - 1] = { ...last, provisional: shown };
 }
 
 /** The fence token of a last block that is a code fence still waiting for its closing line. */

@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { writeText } from '#/platform/clipboard.ts';
 import { useMounted } from '#/ui/useMounted.ts';
-import { highlightLine, useGrammar, type HighlightPiece } from './highlighter.ts';
+import { useGrammar, useHighlightedLine, type HighlightPiece } from './highlighter.ts';
 import { CheckIcon, CopyIcon } from './icons.tsx';
 
 const COPIED_FOR_MS = 2000;
@@ -31,20 +31,24 @@ function renderPieces(pieces: HighlightPiece[]): ReactNode[] {
 
 /** One line of code, a block of its own, so a growing block lays out only its last line. */
 const CodeLine = memo(function CodeLine(props: { line: string; grammar: string | null }) {
-  return (
-    <span className="md-code__line">{renderPieces(highlightLine(props.line, props.grammar))}</span>
-  );
+  const pieces = useHighlightedLine(props.line, props.grammar);
+  return <span className="md-code__line">{renderPieces(pieces)}</span>;
 });
 
-/** The code box: each line highlighted on its own, so a growing block re-highlights only its last line. */
-export function CodeBox({ code, language }: { code: string; language: string }) {
-  const grammar = useGrammar(language);
-  const lines = code.split('\n');
+/**
+ * The code box: each line highlighted on its own, so a growing block
+ * highlights only its new lines; an `unfinished` last line (still arriving)
+ * shows as plain text until it is complete.
+ */
+export function CodeBox(props: { code: string; language: string; unfinished?: boolean }) {
+  const grammar = useGrammar(props.language);
+  const lines = props.code.split('\n');
+  const plainFrom = props.unfinished === true ? lines.length - 1 : lines.length;
   return (
     <pre className="md-code__box">
       <code className="hljs">
         {lines.map((line, i) => (
-          <CodeLine key={i} line={line} grammar={grammar} />
+          <CodeLine key={i} line={line} grammar={i < plainFrom ? grammar : null} />
         ))}
       </code>
     </pre>
@@ -91,13 +95,18 @@ function CustomCodeBlock(props: { code: string; language: string; children: Reac
 // Exported under the program's name; React needs components to start with a capital.
 export { CustomCodeBlock as _CustomCodeBlock };
 
-/** A code block from the renderer: trimmed code, its language name, memoized on both. */
-export const CodeBlockView = memo(function CodeBlockView(props: { code: string; info: string }) {
+/** A code block from the renderer: trimmed code and its language name, memoized. */
+export const CodeBlockView = memo(function CodeBlockView(props: {
+  code: string;
+  info: string;
+  /** The last line is still arriving. */
+  unfinished?: boolean;
+}) {
   const code = props.code.trim();
   const language = codeLanguageName(props.info);
   return (
     <CustomCodeBlock code={code} language={language}>
-      <CodeBox code={code} language={language} />
+      <CodeBox code={code} language={language} unfinished={props.unfinished} />
     </CustomCodeBlock>
   );
 });

@@ -1,6 +1,10 @@
 // highlight.js with the grammars loaded on first use, so that the initial
 // bundle carries only the core. A block is always highlighted with the
-// language its fence names (never auto-detected), one line at a time.
+// language its fence names (never auto-detected), one line at a time, and
+// off the path of a render: a line shows as plain text first and takes its
+// colours when the page is idle (highlighting costs about 2 ms a line on a
+// mid-range phone), so neither a streaming update nor the opening of a
+// conversation waits for it. A line is highlighted once; its pieces are kept.
 import hljs from 'highlight.js/lib/core';
 import type { LanguageFn } from 'highlight.js';
 import { useEffect, useSyncExternalStore } from 'react';
@@ -184,4 +188,62 @@ export function highlightLine(line: string, grammar: string | null): HighlightPi
   if (grammar === null || line === '') return [line];
   const { value } = hljs.highlight(line, { language: grammar, ignoreIllegals: true });
   return piecesOf(value, line);
+}
+
+/** Highlighted lines kept, by grammar and text; the oldest go first. */
+const KEPT_LINES = 4000;
+/** Highlighting stops for the rest of an idle period when less than this is left of it. */
+const IDLE_MARGIN_MS = 2;
+/** A waiting line is highlighted at the latest this long after it was asked for. */
+const IDLE_TIMEOUT_MS = 200;
+
+const highlighted = new Map<string, HighlightPiece[]>();
+const waitingLines = new Map<string, { line: string; grammar: string }>();
+const lineListeners = new Set<() => void>();
+let idleScheduled = false;
+
+const whenIdle: (run: (deadline: IdleDeadline) => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => void requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    : (run) => void setTimeout(() => run({ didTimeout: true, timeRemaining: () => 8 }));
+
+function highlightWaiting(deadline: IdleDeadline): void {
+  idleScheduled = false;
+  let done = 0;
+  for (const [key, { line, grammar }] of waitingLines) {
+    // At least one line each time; a period that timed out does only that one.
+    if (done > 0 && (deadline.didTimeout || deadline.timeRemaining() < IDLE_MARGIN_MS)) break;
+    waitingLines.delete(key);
+    highlighted.set(key, highlightLine(line, grammar));
+    if (highlighted.size > KEPT_LINES)
+      highlighted.delete(highlighted.keys().next().value as string);
+    done += 1;
+  }
+  lineListeners.forEach((listener) => listener());
+  if (waitingLines.size > 0) scheduleHighlighting();
+}
+
+function scheduleHighlighting(): void {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  whenIdle(highlightWaiting);
+}
+
+function subscribeLines(listener: () => void): () => void {
+  lineListeners.add(listener);
+  return () => lineListeners.delete(listener);
+}
+
+/** The pieces of one line of code: plain text until it has been highlighted in idle time. */
+export function useHighlightedLine(line: string, grammar: string | null): HighlightPiece[] {
+  const key = grammar === null || line === '' ? null : `${grammar}\n${line}`;
+  const pieces = useSyncExternalStore(subscribeLines, () =>
+    key === null ? undefined : highlighted.get(key),
+  );
+  useEffect(() => {
+    if (key === null || grammar === null || highlighted.has(key)) return;
+    waitingLines.set(key, { line, grammar });
+    scheduleHighlighting();
+  }, [key, line, grammar]);
+  return pieces ?? [line];
 }

@@ -11,6 +11,7 @@ import { isolateRuns } from '#/ui/BidiText.tsx';
 import { CodeBlockView } from './_CustomCodeBlock.tsx';
 import { MarkdownImage } from './MarkdownImage.tsx';
 import { StyledTable } from './StyledTable.tsx';
+import { hasUnfinishedLine } from './StreamingMarkdown.ts';
 
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const PLAIN_CONTAINERS: Record<string, string> = {
@@ -109,7 +110,14 @@ function leaf(token: Token, key: number): ReactNode {
     case 'image':
       return <MarkdownImage key={key} src={attr(token, 'src')} alt={token.content} />;
     case 'fence':
-      return <CodeBlockView key={key} code={token.content} info={token.info} />;
+      return (
+        <CodeBlockView
+          key={key}
+          code={token.content}
+          info={token.info}
+          unfinished={hasUnfinishedLine(token)}
+        />
+      );
     case 'code_block':
       return <CodeBlockView key={key} code={token.content} info="" />;
     case 'hr':

@@ -20,6 +20,7 @@ import { getPreferences } from '#/platform/preferences.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { FramePacer } from '#/features/chat/state/framePacer.ts';
 import {
   OpenAIService,
   ReasoningContentEvent,
@@ -54,6 +55,10 @@ export class HomePageController implements SignInCaller {
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
   private readonly _signIn = new SignIn(this);
+  /** Pieces of the running reply received since the last commit to the list. */
+  private _pendingResponse = '';
+  private _pendingReasoning = '';
+  private readonly _piecePacer = new FramePacer(() => this._commitPieces());
 
   constructor() {
     this.openAIService = Get.find(OpenAIService);
@@ -104,6 +109,7 @@ export class HomePageController implements SignInCaller {
   }
 
   onClose(): void {
+    this._piecePacer.dispose();
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
     this.streamSubscription?.cancel();
@@ -151,6 +157,8 @@ export class HomePageController implements SignInCaller {
   ): Promise<void> {
     const model = this.selectedModel;
     if (text.trim() === '' || model === null) return;
+    // What the previous reply received goes into its own answer.
+    this._piecePacer.flush();
     const question = text.trim();
     this.addUserMessage(question, attachment.fileName, attachment.fileType, attachment.fileUrl);
     runInAction(() => {
@@ -184,16 +192,24 @@ export class HomePageController implements SignInCaller {
     this.streamSubscription = null;
   }
 
+  /** Pieces wait here and reach the list once per frame (see FramePacer), not one by one. */
   private _onData(item: StreamItem): void {
+    if (item instanceof ReasoningContentEvent) this._pendingReasoning += item.content;
+    else this._pendingResponse += item;
+    this._piecePacer.request();
+  }
+
+  /** Folds the waiting pieces into the answer, as each piece one by one would have. */
+  private _commitPieces(): void {
+    const reasoning = this._pendingReasoning;
+    const response = this._pendingResponse;
+    this._pendingReasoning = '';
+    this._pendingResponse = '';
     runInAction(() => {
-      if (item instanceof ReasoningContentEvent) {
-        this.currentReasoning += item.content;
-        if (this.currentReasoning === '' || this.messages.length === 0) return;
-      } else {
-        if (item === '') return;
-        this.currentResponse += item;
-        if (this.messages.length === 0) return;
-      }
+      this.currentReasoning += reasoning;
+      this.currentResponse += response;
+      if (response === '' && (reasoning === '' || this.currentReasoning === '')) return;
+      if (this.messages.length === 0) return;
       const last = this.messages[this.messages.length - 1];
       const model = this.selectedModel;
       if (last?.role === 'user') {
@@ -220,6 +236,7 @@ export class HomePageController implements SignInCaller {
   }
 
   private _onError(error: Error, ended: () => void): void {
+    this._piecePacer.flush();
     runInAction(() => {
       this._settleLast({ isSending: false });
       const text = error.message;
@@ -232,6 +249,7 @@ export class HomePageController implements SignInCaller {
   }
 
   private _onDone(ended: () => void): void {
+    this._piecePacer.flush();
     runInAction(() => {
       this._settleLast({ isSending: false, isComplete: true });
       this.isSending = false;
@@ -276,6 +294,7 @@ export class HomePageController implements SignInCaller {
   }
 
   cancelRequest(): void {
+    this._piecePacer.flush();
     this.streamSubscription?.cancel();
     this.streamSubscription = null;
     this._settleLast({ isSending: false });
