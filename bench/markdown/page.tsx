@@ -26,17 +26,6 @@ import { GlobalDataController } from '#/features/chat/state/GlobalDataController
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { adaptiveInterval, FramePacer } from '#/features/chat/state/framePacer.ts';
 import { answerOfSize } from './answers.ts';
-import { StreamingMarkdown } from '#/features/chat/markdown/StreamingMarkdown.ts';
-const origUpdate = StreamingMarkdown.prototype.update;
-StreamingMarkdown.prototype.update = function (
-  this: StreamingMarkdown,
-  ...args: [string, boolean?]
-) {
-  const t = performance.now();
-  const r = origUpdate.apply(this, args);
-  ((window as any).parseTimes ??= []).push(performance.now() - t);
-  return r;
-};
 import { ShownUpdates, type ShownUpdate } from './probe.ts';
 import { RENDERERS, type RendererProps } from './renderers.tsx';
 
@@ -218,13 +207,10 @@ async function streamAnswer(
   let committed = 0;
   const show = (streaming: boolean) => {
     const shown = buffer;
-    const t0 = performance.now();
     flushSync(() => root.render(<Renderer text={shown} streaming={streaming} />));
-    const t1 = performance.now();
     committed = shown.length;
     // Like the message list, keep the end of the answer in view.
     scroller.scrollTop = scroller.scrollHeight;
-    ((window as any).split ??= []).push([t1 - t0, performance.now() - t1]);
   };
   const pacer = new FramePacer(() => show(true), intervalOf(gate));
   const probe = new ShownUpdates(answer, () => committed);

@@ -57,6 +57,8 @@ export interface ShownUpdate {
   at: number;
   /** From the start of its task to `at`, in ms. */
   cost: number;
+  /** The part of `cost` spent on style and layout after the commit. */
+  layout: number;
   /** How much of the answer's source the update shows, in characters. */
   length: number;
 }
@@ -82,9 +84,12 @@ export class ShownUpdates {
   }
 
   private record(): void {
+    const committed = performance.now();
     void this.target.offsetHeight;
     const at = performance.now();
-    const update = { at, cost: at - taskStart, length: this.shownLength() };
+    const previous = this.updates.at(-1);
+    const laidOut = at - committed + (taskId === this.lastTask ? (previous?.layout ?? 0) : 0);
+    const update = { at, cost: at - taskStart, layout: laidOut, length: this.shownLength() };
     if (taskId === this.lastTask) this.updates[this.updates.length - 1] = update;
     else this.updates.push(update);
     this.lastTask = taskId;

@@ -30,6 +30,9 @@ const CPU_THROTTLING = 4;
 interface Measured {
   shown: number;
   perSecond: number;
+  /** Medians of the part before layout (render and commit) and of layout. */
+  medianRender: number;
+  medianLayout: number;
   p95: number;
   max: number;
   maxTask: number;
@@ -96,9 +99,12 @@ async function measure(
           );
     const mainThread = (await taskTime(cdp)) - before;
     const costs = result.shown.map((update) => update.cost);
+    const layouts = result.shown.map((update) => update.layout);
     return {
       shown: costs.length,
       perSecond: (costs.length * 1000) / result.duration,
+      medianRender: median(costs.map((cost, i) => cost - (layouts[i] ?? 0))),
+      medianLayout: median(layouts),
       p95: percentile(costs, 95),
       max: Math.max(0, ...costs),
       maxTask: Math.max(0, ...costs, ...result.longTasks),
@@ -124,6 +130,8 @@ function medianOf(runs: Measured[]): Measured {
   return {
     shown: pick('shown'),
     perSecond: pick('perSecond'),
+    medianRender: pick('medianRender'),
+    medianLayout: pick('medianLayout'),
     p95: pick('p95'),
     max: pick('max'),
     maxTask: pick('maxTask'),
@@ -153,6 +161,7 @@ function printTable(results: Map<string, Measured[]>): void {
     'renderer',
     'shown',
     'shown/s',
+    'median render+layout',
     'p95/shown',
     'max/shown',
     'max task',
@@ -179,6 +188,7 @@ function printTable(results: Map<string, Measured[]>): void {
           renderer,
           String(m.shown),
           m.perSecond.toFixed(1),
+          `${ms(m.medianRender)} + ${ms(m.medianLayout)}`,
           spread(runs, 'p95', ms),
           ms(m.max),
           spread(runs, 'maxTask', ms),
@@ -195,7 +205,7 @@ function printTable(results: Map<string, Measured[]>): void {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
   console.log(
     '\nshown: updates that changed the DOM; cost of one: from the start of the task that made it' +
-      '\nthrough its commit and layout (paint is in main thread); lag: from a token being due to the' +
+      '\nthrough its commit (render) and the layout it needs (paint is in main thread); lag: from a token being due to the' +
       '\nfirst shown update that has it; total: all shown updates; main thread: every task of the' +
       '\npage while streaming, paint included, and its share of the stream.',
   );
@@ -262,7 +272,8 @@ export async function streamingMarkdownBenchmark(): Promise<void> {
             results.set(name, [...(results.get(name) ?? []), m]);
             console.log(
               `  ${renderer} at ${size} KB, ${gateName(gate)}: ${m.shown} shown (${m.perSecond.toFixed(1)}/s), ` +
-                `p95 ${ms(m.p95)}, max task ${ms(m.maxTask)}, lag p95 ${ms(m.lagP95)}, main thread ${pct(m.share)}`,
+                `median ${ms(m.medianRender)} + ${ms(m.medianLayout)}, p95 ${ms(m.p95)}, max task ${ms(m.maxTask)}, ` +
+                `lag p95 ${ms(m.lagP95)}, main thread ${pct(m.share)}`,
             );
           }
         }

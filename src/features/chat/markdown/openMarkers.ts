@@ -14,6 +14,8 @@ interface Opener {
 }
 
 const MARKERS = new Set(['*', '_', '~']);
+/** The characters the scan stops at; everything else is skipped in one step. */
+const SPECIAL = /[\\`*_~[\]!]/g;
 
 /** The end of the code span that starts with the backtick run at `at`, or -1 when it is open. */
 function codeSpanEnd(text: string, at: number, length: number): number {
@@ -127,7 +129,8 @@ export function closeOpenMarkers(content: string): string {
       }
       break;
     } else {
-      at += 1;
+      SPECIAL.lastIndex = at + 1;
+      at = SPECIAL.exec(content)?.index ?? content.length;
     }
   }
   // A "!" at the very end may start an image.
@@ -138,9 +141,13 @@ export function closeOpenMarkers(content: string): string {
     end = image.at;
     suffix = '';
   }
-  const hidden = new Set(brackets.filter((b) => b.at < end).map((b) => b.at));
   let shown = '';
-  for (let i = 0; i < end; i++) if (!hidden.has(i)) shown += content[i];
-  shown = shown.trimEnd() + suffix + closers(openers.filter((opener) => opener.at < end));
+  let from = 0;
+  for (const bracket of brackets.filter((b) => b.at < end)) {
+    shown += content.slice(from, bracket.at);
+    from = bracket.at + 1;
+  }
+  shown = (shown + content.slice(from, end)).trimEnd();
+  shown += suffix + closers(openers.filter((opener) => opener.at < end));
   return shown === content ? content : shown;
 }
