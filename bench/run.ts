@@ -3,6 +3,7 @@
 // appending it to BENCHMARKS.
 import { longConversationBenchmark } from './conversation/longConversation.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
+import { startupBenchmark } from './startup/startup.ts';
 
 interface Benchmark {
   name: string;
@@ -12,6 +13,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'streaming markdown', run: streamingMarkdownBenchmark },
   { name: 'long conversation', run: longConversationBenchmark },
+  { name: 'start-up', run: startupBenchmark },
 ];
 
 const only = process.argv.slice(2);

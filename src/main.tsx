@@ -11,6 +11,18 @@ import { mountInspector } from '#/core/http/mountInspector.ts';
 import { Get } from '#/core/registry.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { wireSession } from '#/app/wireSession.ts';
+import { preloadHomePage } from '#/app/AppPages.tsx';
+
+/** After the first frame, the home screen's code loads while the splash plays. */
+function preloadAfterFirstFrame(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      preloadHomePage().catch((error: unknown) =>
+        console.warn('preloading the home screen failed', error),
+      ),
+    ),
+  );
+}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -34,6 +46,7 @@ async function main(): Promise<void> {
   startI18n(locale);
   // 7.
   root.render(<MyApp locale={locale} />);
+  preloadAfterFirstFrame();
 }
 
 void main();

@@ -145,9 +145,7 @@ const faces = (text: string) =>
   Promise.all(
     ['400', '700']
       .flatMap((weight) =>
-        ["'Noto Sans Arabic'", "'Noto Sans SC'", 'monospace'].map(
-          (family) => `${weight} 16px ${family}`,
-        ),
+        ["'Noto Sans Arabic'", 'monospace'].map((family) => `${weight} 16px ${family}`),
       )
       .map((face) => document.fonts.load(face, text)),
   );

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Streamdown } from 'streamdown';
-import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
+import { MarkdownRenderer } from '#/features/chat/markdown/MarkdownRenderer.tsx';
 
 export interface RendererProps {
   text: string;
@@ -15,7 +15,7 @@ export interface RendererProps {
 const remarkPlugins = [remarkGfm];
 
 export const RENDERERS: Record<string, ComponentType<RendererProps>> = {
-  ours: ({ text, streaming }) => <MarkdownContentView text={text} streaming={streaming} />,
+  ours: ({ text, streaming }) => <MarkdownRenderer text={text} streaming={streaming} />,
   naive: ({ text }) => <ReactMarkdown remarkPlugins={remarkPlugins}>{text}</ReactMarkdown>,
   streamdown: ({ text, streaming }) => <Streamdown isAnimating={streaming}>{text}</Streamdown>,
   null: () => null,

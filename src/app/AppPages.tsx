@@ -24,6 +24,13 @@ function lazyPage<K extends string>(
   );
 }
 
+const loadHomePage = () => import('#/features/chat/home/HomePage.tsx');
+
+/** Starts loading the home screen's code, so that it is there when the splash ends. */
+export function preloadHomePage(): Promise<unknown> {
+  return loadHomePage();
+}
+
 export const AppPages = {
   routes: [
     { path: '/', element: <RootPage /> },
@@ -36,7 +43,7 @@ export const AppPages = {
     },
     {
       path: '/home',
-      element: lazyPage(() => import('#/features/chat/home/HomePage.tsx'), 'HomePage'),
+      element: lazyPage(loadHomePage, 'HomePage'),
     },
     {
       path: '/settings',

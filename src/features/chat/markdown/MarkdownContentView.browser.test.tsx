@@ -4,7 +4,9 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { MarkdownContentView } from './MarkdownContentView.tsx';
+// The view without its loading on first use, so that a render shows at once.
+import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
+import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
 import { loadGrammar } from './highlighter.ts';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
 
@@ -97,6 +99,18 @@ describe('MarkdownContentView', () => {
     // Latin runs and numbers are isolated inside the right-to-left text.
     const runs = [...view.querySelectorAll('p bdi')].map((bdi) => bdi.textContent);
     expect(runs).toEqual(['3', 'React 19', 'Node.js']);
+  });
+
+  it('shows the text as written until the renderer has loaded, then as markdown', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const text = 'بۇ **مۇھىم** جاۋاب';
+    flushSync(() => root?.render(<LazyMarkdownContentView text={text} />));
+    const plain = host.querySelector('.md-view--plain') as HTMLElement;
+    expect([plain.textContent, plain.dir]).toEqual([text, 'rtl']);
+    await expect.poll(() => host?.querySelector('.md-view strong')?.textContent).toBe('مۇھىم');
+    expect(host.querySelector('.md-view--plain')).toBeNull();
   });
 
   it('redecides the direction as the answer grows', () => {

@@ -1,147 +1,33 @@
-// An assistant answer rendered as markdown. Built for streaming: settled
-// top-level blocks are frozen by the parser and memoized here by place and
-// source, so an update re-parses and re-renders only the growing tail (how
-// often a stream updates is the controller's pacing). Model output is never
-// parsed as HTML and links never navigate the WebView.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { canOpenExternally, openExternally } from '#/platform/browser.ts';
-import { ImagePreviewModal } from './_ImagePreviewPage.tsx';
-import { renderTokens } from './renderTokens.tsx';
-import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
-import 'highlight.js/styles/a11y-light.css';
+// An assistant answer as markdown. The renderer (markdown-it, the highlighter
+// and our views over them) is a chunk of its own: the first screens do not
+// need it, and the warm-up after start loads it in idle time. Until it has
+// arrived an answer shows as plain text, so nothing is hidden meanwhile.
+import { lazy, Suspense } from 'react';
+import { _isRTL } from '#/core/text/isRTL.ts';
+import type { MarkdownRendererProps } from './MarkdownRenderer.tsx';
 import './MarkdownContentView.css';
 
-interface BlockProps {
-  block: MarkdownBlock;
-  references: string;
-}
+/** Loads the renderer (once; later calls share the load). */
+export const loadMarkdownRenderer = () => import('./MarkdownRenderer.tsx');
 
-/** A block's rendering is a function of its source, how it shows while growing, and the reference definitions. */
-const sameBlock = (a: MarkdownBlock, b: MarkdownBlock | undefined) =>
-  a === b || (b !== undefined && a.source === b.source && a.provisional === b.provisional);
+const MarkdownRenderer = lazy(async () => ({
+  default: (await loadMarkdownRenderer()).MarkdownRenderer,
+}));
 
-const BlockView = memo(
-  function BlockView({ block }: BlockProps) {
-    return renderTokens(block.tokens);
-  },
-  (a, b) => sameBlock(a.block, b.block) && a.references === b.references,
-);
+export type MarkdownContentViewProps = MarkdownRendererProps;
 
-/**
- * Blocks go in runs of a fixed size by their place, so an update re-renders
- * only the run holding the tail; a finished run is one comparison. Each run
- * is a box of its own: the answer's box then holds a handful of runs, not
- * hundreds of blocks, and laying out a change of the tail stays as cheap at
- * 40 KB as at 5 KB. A block never changes run, so nothing is remounted as the
- * answer grows.
- */
-const RUN_LENGTH = 16;
-
-interface RunProps {
-  blocks: readonly MarkdownBlock[];
-  references: string;
-}
-
-const BlockRun = memo(
-  function BlockRun({ blocks, references }: RunProps) {
-    return (
-      <div className="md-run">
-        {blocks.map((block, i) => (
-          <BlockView key={i} block={block} references={references} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) =>
-    a.references === b.references &&
-    a.blocks.length === b.blocks.length &&
-    a.blocks.every((block, i) => sameBlock(block, b.blocks[i])),
-);
-
-function runsOf(blocks: readonly MarkdownBlock[]): MarkdownBlock[][] {
-  const runs: MarkdownBlock[][] = [];
-  for (let i = 0; i < blocks.length; i += RUN_LENGTH) runs.push(blocks.slice(i, i + RUN_LENGTH));
-  return runs;
-}
-
-function openLink(address: string): void {
-  if (!canOpenExternally(address)) return;
-  openExternally(address).catch((error: unknown) =>
-    console.warn('markdown: opening a link failed', error),
-  );
-}
-
-export interface MarkdownContentViewProps {
-  /** The markdown source of the answer. */
-  text: string;
-  /**
-   * The answer is still streaming: an unfinished fence line at the end is held
-   * back until its line is complete. When false, the result is exactly the
-   * whole text's markdown.
-   */
-  streaming?: boolean;
-}
-
-/** The blocks of an answer; memoized, so a redraw with the same text costs nothing. */
-const MarkdownBlocks = memo(function MarkdownBlocks(props: {
-  parser: StreamingMarkdown;
-  text: string;
-  streaming: boolean;
-  ref: RefObject<HTMLDivElement | null>;
-}) {
-  const { parser, text, streaming, ref } = props;
-  const parsed = useMemo(() => parser.update(text, streaming), [parser, text, streaming]);
+function PlainAnswer({ text }: { text: string }) {
   return (
-    <div ref={ref} className="md-view" dir={parsed.isRTL ? 'rtl' : 'ltr'}>
-      {runsOf(parsed.blocks).map((blocks, i) => (
-        <BlockRun key={i} blocks={blocks} references={parsed.references} />
-      ))}
+    <div className="md-view md-view--plain" dir={_isRTL(text) ? 'rtl' : 'ltr'}>
+      {text}
     </div>
   );
-});
+}
 
-/** The answer; re-rendered only when its text or streaming state changes. */
-export const MarkdownContentView = memo(function MarkdownContentView({
-  text,
-  streaming = false,
-}: MarkdownContentViewProps) {
-  const [parser] = useState(() => new StreamingMarkdown());
-  const [preview, setPreview] = useState<string | null>(null);
-  const root = useRef<HTMLDivElement>(null);
-
-  const closePreview = useCallback(() => setPreview(null), []);
-  const _previewImage = useCallback((address: string) => {
-    // Takes the focus away first, which closes the soft keyboard.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setPreview(address);
-  }, []);
-
-  useEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    // One delegated handler: the memoized blocks carry no callbacks. Every
-    // link click is cancelled, so the WebView itself never navigates.
-    const onClick = (event: MouseEvent) => {
-      if (!(event.target instanceof Element)) return;
-      const image = event.target.closest<HTMLElement>('[data-md-image]');
-      const link = event.target.closest('a');
-      if (link) event.preventDefault();
-      if (event.type !== 'click') return;
-      if (image && element.contains(image)) _previewImage(image.dataset.mdImage ?? '');
-      else if (link && element.contains(link)) openLink(link.getAttribute('href') ?? '');
-    };
-    element.addEventListener('click', onClick);
-    element.addEventListener('auxclick', onClick);
-    return () => {
-      element.removeEventListener('click', onClick);
-      element.removeEventListener('auxclick', onClick);
-    };
-  }, [_previewImage]);
-
+export function MarkdownContentView(props: MarkdownContentViewProps) {
   return (
-    <>
-      <MarkdownBlocks parser={parser} text={text} streaming={streaming} ref={root} />
-      <ImagePreviewModal address={preview} onClosed={closePreview} />
-    </>
+    <Suspense fallback={<PlainAnswer text={props.text} />}>
+      <MarkdownRenderer {...props} />
+    </Suspense>
   );
-});
+}

@@ -8,6 +8,7 @@
 import hljs from 'highlight.js/lib/core';
 import type { LanguageFn } from 'highlight.js';
 import { useEffect, useSyncExternalStore } from 'react';
+import { whenIdle, type IdleTime } from '#/core/util/idle.ts';
 
 type Loader = () => Promise<{ default: LanguageFn }>;
 
@@ -202,12 +203,7 @@ const waitingLines = new Map<string, { line: string; grammar: string }>();
 const lineListeners = new Set<() => void>();
 let idleScheduled = false;
 
-const whenIdle: (run: (deadline: IdleDeadline) => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => void requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-    : (run) => void setTimeout(() => run({ didTimeout: true, timeRemaining: () => 8 }));
-
-function highlightWaiting(deadline: IdleDeadline): void {
+function highlightWaiting(deadline: IdleTime): void {
   idleScheduled = false;
   let done = 0;
   for (const [key, { line, grammar }] of waitingLines) {
@@ -226,7 +222,7 @@ function highlightWaiting(deadline: IdleDeadline): void {
 function scheduleHighlighting(): void {
   if (idleScheduled) return;
   idleScheduled = true;
-  whenIdle(highlightWaiting);
+  whenIdle(highlightWaiting, IDLE_TIMEOUT_MS);
 }
 
 function subscribeLines(listener: () => void): () => void {

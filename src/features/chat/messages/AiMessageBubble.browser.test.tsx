@@ -62,10 +62,7 @@ const headerParts = () =>
 beforeAll(async () => {
   appI18n();
   // Measuring needs the bundled faces, not whatever the machine has.
-  await Promise.all([
-    document.fonts.load('12px "Noto Sans SC"', 'Aa文'),
-    document.fonts.load('12px "Noto Sans Arabic"', 'ئا'),
-  ]);
+  await document.fonts.load('12px "Noto Sans Arabic"', 'Aaئا');
 });
 
 afterEach(() => {

@@ -52,10 +52,7 @@ function load(controller: HomePageController, messages: ChatMessage[]) {
 
 beforeAll(async () => {
   // Heights settle only with the bundled faces in.
-  await Promise.all([
-    document.fonts.load('16px "Noto Sans SC"', 'Aa文'),
-    document.fonts.load('16px "Noto Sans Arabic"', 'ئا'),
-  ]);
+  await document.fonts.load('16px "Noto Sans Arabic"', 'Aaئا');
 });
 
 afterEach(() => cleanup());

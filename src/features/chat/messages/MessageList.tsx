@@ -11,6 +11,7 @@ import type { HomePageController } from '#/features/chat/state/HomePageControlle
 import { LazyList } from '#/features/chat/messages/lazyItems.tsx';
 import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts';
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
+import { warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './MessageList.css';
 
@@ -155,6 +156,9 @@ export const MessageList = observer(function MessageList({
   const [atBottom, setAtBottom] = useState(true);
   // A copy, so that replacing a message in place redraws the list.
   const messages = controller.messages.slice();
+
+  // Once the list is on screen, the markdown renderer gets ready in idle time.
+  useEffect(warmUpMarkdown, []);
 
   useEffect(() => {
     if (!scrollElement) return;

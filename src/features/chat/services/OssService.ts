@@ -2,7 +2,6 @@
 // that the backend issues (the app never signs anything itself), and keeps
 // that credential for an hour from its receipt.
 import axios from 'axios';
-import mime from 'mime';
 import { Api } from '#/core/http/Api.ts';
 import { pathSource, type UploadSource } from '#/features/chat/services/uploadSource.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
@@ -55,6 +54,8 @@ export class OssService {
     form.append('key', key);
     for (const [field, name] of SIGNED_FIELDS) form.append(field, jsonText(credential[name]));
     form.append('success_action_status', '200');
+    // The type table is large and needed only here: it loads with the first upload.
+    const { default: mime } = await import('mime');
     const type = mime.getType(extension) ?? 'application/octet-stream';
     form.append('file', content.slice(0, content.size, type), fileName);
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Get } from '#/core/registry.ts';
@@ -143,6 +144,23 @@ describe('HomePageController against the stand-in backend', () => {
     });
     expect(assistant?.key).toBeTruthy();
     expect(AppConfig.sessionId).toBe(id);
+  });
+
+  it('folds pieces that come faster than frames into the answer once per frame', async () => {
+    const shown: string[] = [];
+    const watch = reaction(
+      () => (last()?.role === 'assistant' ? (last()?.content ?? '') : ''),
+      (content) => shown.push(content),
+    );
+    const start = performance.now();
+    await ask('Explain closures in JavaScript with an example');
+    watch();
+    const frames = (performance.now() - start) / 16;
+    const answer = last()?.content ?? '';
+    expect(answer.length).toBeGreaterThan(200);
+    expect(shown.at(-1)).toBe(answer);
+    expect(shown.filter((content) => !answer.startsWith(content))).toEqual([]);
+    expect(shown.length).toBeLessThanOrEqual(frames + 2);
   });
 
   it('puts a new conversation at the top of the first group', async () => {

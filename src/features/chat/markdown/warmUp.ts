@@ -1,0 +1,65 @@
+// Warms the markdown renderer up in idle time after start, so that the first
+// conversation opened opens as fast as later ones: the renderer's code loads
+// and compiles, a sample answer with every kind of block renders once out of
+// sight (each kind of element styled, laid out and highlighted once), and the
+// grammars of the languages models write most load. Each step is a task of
+// its own in an idle period, so none of them holds up the screen.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { idle } from '#/core/util/idle.ts';
+import { loadMarkdownRenderer, MarkdownContentView } from './MarkdownContentView.tsx';
+
+/** Languages of most code blocks in answers. */
+const COMMON_GRAMMARS = ['python', 'javascript', 'typescript', 'bash', 'java', 'cpp', 'json'];
+
+/** The home screen's own start (its data, the sign-in check) goes first. */
+const START_DELAY_MS = 1000;
+/** An idle step waits at most this long for an idle period. */
+const STEP_TIMEOUT_MS = 2000;
+/** Long enough for the sample's lines to take their colours before it goes. */
+const SAMPLE_SHOWN_MS = 500;
+
+const SAMPLE = [
+  '## ئىزاھات',
+  'بۇ **مىسال** جاۋاب: *React* ۋە `code`، [ئۇلانما](https://example.com) ~~ئەمەس~~.',
+  '- بىرىنچى\n- ئىككىنچى\n  1. ئىچكى',
+  '> نەقىل',
+  '```python\ndef total(items):\n    return sum(i.price for i in items)\n```',
+  '| key | value |\n|:---|---:|\n| a | 1 |',
+  '---',
+].join('\n\n');
+
+let started = false;
+
+/** Starts the warm-up once; later calls do nothing. */
+export function warmUpMarkdown(): void {
+  if (started) return;
+  started = true;
+  void run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
+}
+
+async function run(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  await idle(STEP_TIMEOUT_MS);
+  await loadMarkdownRenderer();
+  // The highlighter comes with the renderer's code, not with the first screen's.
+  const { loadGrammar } = await import('./highlighter.ts');
+  await loadGrammar('python');
+  await idle(STEP_TIMEOUT_MS);
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  // Laid out like an answer, out of sight and of everyone's way.
+  host.style.cssText =
+    'position:fixed;top:0;left:0;width:360px;visibility:hidden;pointer-events:none;contain:strict;height:1px;overflow:hidden';
+  document.body.append(host);
+  const root = createRoot(host);
+  // The view itself: its first render settles the loading, so later ones draw at once.
+  root.render(createElement(MarkdownContentView, { text: SAMPLE }));
+  await new Promise((resolve) => setTimeout(resolve, SAMPLE_SHOWN_MS));
+  root.unmount();
+  host.remove();
+  for (const grammar of COMMON_GRAMMARS) {
+    await idle(STEP_TIMEOUT_MS);
+    await loadGrammar(grammar);
+  }
+}
