@@ -36,6 +36,7 @@ async function openPhone(url: string, browser: Browser) {
 async function streamingCost(url: string, browser: Browser, earlier: number): Promise<number> {
   const { page, cdp } = await openPhone(url, browser);
   try {
+    await page.evaluate(() => window.bench.warmedUp());
     await page.evaluate((n) => window.bench.prepare(n), earlier);
     // Items near the end are built in the background just after opening; that is
     // the opening's cost, not the stream's.
@@ -75,7 +76,9 @@ export async function longConversationBenchmark(): Promise<void> {
     const cold = await openColdPage(site.url, browser);
     const { page } = await openPhone(site.url, browser);
     // A running app has shown answers before: the markdown renderer's first use
-    // (its highlighter language loads and compiles) is not the long list's cost.
+    // (its highlighter language loads and compiles) and its warm-up after start
+    // are not the long list's cost.
+    await page.evaluate(() => window.bench.warmedUp());
     await page.evaluate(() => window.bench.openConversation(2));
     const open = await page.evaluate(() => window.bench.openConversation(500));
     const scroll = await page.evaluate(() => window.bench.scrollToTop());

@@ -10,6 +10,7 @@ import { GlobalDataController } from '#/features/chat/state/GlobalDataController
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 
 startI18n('ug_CN');
 Get.put(GlobalDataController, new GlobalDataController());
@@ -137,6 +138,8 @@ async function streamAnswer(bytes: number, chars: number): Promise<{ updates: nu
 declare global {
   interface Window {
     bench: {
+      /** The markdown renderer's warm-up after start, which the list starts: done. */
+      warmedUp: typeof warmUpMarkdown;
       openConversation: typeof openConversation;
       scrollToTop: typeof scrollToTop;
       prepare: typeof prepare;
@@ -144,4 +147,4 @@ declare global {
     };
   }
 }
-window.bench = { openConversation, scrollToTop, prepare, streamAnswer };
+window.bench = { warmedUp: warmUpMarkdown, openConversation, scrollToTop, prepare, streamAnswer };

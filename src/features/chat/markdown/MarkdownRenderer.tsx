@@ -93,7 +93,11 @@ const MarkdownBlocks = memo(function MarkdownBlocks(props: {
   const { parser, text, streaming, ref } = props;
   const parsed = useMemo(() => parser.update(text, streaming), [parser, text, streaming]);
   return (
-    <div ref={ref} className="md-view" dir={parsed.isRTL ? 'rtl' : 'ltr'}>
+    <div
+      ref={ref}
+      className={streaming ? 'md-view md-view--streaming' : 'md-view'}
+      dir={parsed.isRTL ? 'rtl' : 'ltr'}
+    >
       {runsOf(parsed.blocks).map((blocks, i) => (
         <BlockRun key={i} blocks={blocks} references={parsed.references} />
       ))}

@@ -1,9 +1,10 @@
 // Warms the markdown renderer up in idle time after start, so that the first
 // conversation opened opens as fast as later ones: the renderer's code loads
-// and compiles, a sample answer with every kind of block renders once out of
-// sight (each kind of element styled, laid out and highlighted once), and the
-// grammars of the languages models write most load. Each step is a task of
-// its own in an idle period, so none of them holds up the screen.
+// and compiles, a sample answer with every kind of block renders out of sight
+// (each kind of element styled, laid out and highlighted once), and the
+// grammars of the languages models write most load. Each step is a small task
+// of its own in an idle period (the sample grows by one block a step), so
+// that none of them holds up the screen.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { idle } from '#/core/util/idle.ts';
@@ -19,7 +20,7 @@ const STEP_TIMEOUT_MS = 2000;
 /** Long enough for the sample's lines to take their colours before it goes. */
 const SAMPLE_SHOWN_MS = 500;
 
-const SAMPLE = [
+const SAMPLE_BLOCKS = [
   '## ئىزاھات',
   'بۇ **مىسال** جاۋاب: *React* ۋە `code`، [ئۇلانما](https://example.com) ~~ئەمەس~~.',
   '- بىرىنچى\n- ئىككىنچى\n  1. ئىچكى',
@@ -27,15 +28,14 @@ const SAMPLE = [
   '```python\ndef total(items):\n    return sum(i.price for i in items)\n```',
   '| key | value |\n|:---|---:|\n| a | 1 |',
   '---',
-].join('\n\n');
+];
 
-let started = false;
+let warming: Promise<void> | null = null;
 
-/** Starts the warm-up once; later calls do nothing. */
-export function warmUpMarkdown(): void {
-  if (started) return;
-  started = true;
-  void run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
+/** Starts the warm-up once; later calls get the same one. Resolves when it is done. */
+export function warmUpMarkdown(): Promise<void> {
+  warming ??= run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
+  return warming;
 }
 
 async function run(): Promise<void> {
@@ -54,7 +54,11 @@ async function run(): Promise<void> {
   document.body.append(host);
   const root = createRoot(host);
   // The view itself: its first render settles the loading, so later ones draw at once.
-  root.render(createElement(MarkdownContentView, { text: SAMPLE }));
+  for (let blocks = 1; blocks <= SAMPLE_BLOCKS.length; blocks++) {
+    const text = SAMPLE_BLOCKS.slice(0, blocks).join('\n\n');
+    root.render(createElement(MarkdownContentView, { text }));
+    await idle(STEP_TIMEOUT_MS);
+  }
   await new Promise((resolve) => setTimeout(resolve, SAMPLE_SHOWN_MS));
   root.unmount();
   host.remove();

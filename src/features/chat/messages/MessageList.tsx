@@ -17,6 +17,12 @@ import './MessageList.css';
 
 /** About how many characters of an answer fit on one line of the list. */
 const CHARS_PER_LINE = 36;
+/**
+ * A streaming answer's estimate grows in steps of this many lines: its list
+ * chunk carries the estimate as a style, and restyling the chunk with every
+ * piece would lay it out again for nothing (it is built and measured anyway).
+ */
+const STREAMING_STEP_LINES = 40;
 
 function Greeting() {
   const { t } = useTranslation();
@@ -48,9 +54,13 @@ function estimateHeight(message: ChatMessage): number {
   let height = estimates.get(message);
   if (height === undefined) {
     // Blank lines only separate blocks.
-    const lines = message.content
+    const counted = message.content
       .split('\n')
       .reduce((sum, line) => sum + Math.ceil(line.length / CHARS_PER_LINE), 0);
+    const lines =
+      message.isSending === true
+        ? Math.ceil(counted / STREAMING_STEP_LINES) * STREAMING_STEP_LINES
+        : counted;
     height = message.role === 'user' ? 44 + 24 * Math.max(1, lines) : 100 + 26 * lines;
     estimates.set(message, height);
   }
@@ -158,7 +168,7 @@ export const MessageList = observer(function MessageList({
   const messages = controller.messages.slice();
 
   // Once the list is on screen, the markdown renderer gets ready in idle time.
-  useEffect(warmUpMarkdown, []);
+  useEffect(() => void warmUpMarkdown(), []);
 
   useEffect(() => {
     if (!scrollElement) return;

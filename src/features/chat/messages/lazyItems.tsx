@@ -47,13 +47,6 @@ const FLING_SETTLE_MS = 100;
 
 const chunkOf = (index: number) => Math.floor(index / CHUNK_SIZE);
 
-/**
- * A chunk the browser has laid out keeps its size for when it is skipped
- * ("auto"); its estimate then only needs to change in steps this large, so
- * that a streaming answer does not restyle its chunk with every piece.
- */
-const ESTIMATE_STEP_PX = 1024;
-
 /** Which chunks and items are built, and the building of the nearest item, one at a time. */
 class LazyBuilder {
   private readonly built = new Set<number>();
@@ -301,15 +294,12 @@ function ChunkView<T>({
   const estimate = items.reduce((sum, item) => sum + estimateHeight(item), 0);
   const open = builder.isOpen(chunk);
   const skippable = useSkippableAfterLayout(items.some((_, i) => builder.isBuilt(start + i)));
-  const intrinsic = skippable
-    ? Math.ceil(estimate / ESTIMATE_STEP_PX) * ESTIMATE_STEP_PX
-    : estimate;
   return (
     <div
       ref={pending ? watch : undefined}
       style={{
         contentVisibility: skippable ? 'auto' : 'visible',
-        containIntrinsicSize: `auto ${intrinsic}px`,
+        containIntrinsicSize: `auto ${estimate}px`,
         height: open ? undefined : estimate,
       }}
     >

@@ -55,9 +55,10 @@ export class HomePageController implements SignInCaller {
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
   private readonly _signIn = new SignIn(this);
-  /** Pieces of the running reply received since the last commit to the list. */
+  /** Pieces of the running reply received since the last commit to the list, and that reply. */
   private _pendingResponse = '';
   private _pendingReasoning = '';
+  private _pendingFrom: StreamSubscription | null = null;
   private readonly _piecePacer = new FramePacer(() => this._commitPieces());
 
   constructor() {
@@ -194,17 +195,25 @@ export class HomePageController implements SignInCaller {
 
   /** Pieces wait here and reach the list once per frame (see FramePacer), not one by one. */
   private _onData(item: StreamItem): void {
+    if (this._pendingResponse === '' && this._pendingReasoning === '') {
+      this._pendingFrom = this.streamSubscription;
+    }
     if (item instanceof ReasoningContentEvent) this._pendingReasoning += item.content;
     else this._pendingResponse += item;
     this._piecePacer.request();
   }
 
-  /** Folds the waiting pieces into the answer, as each piece one by one would have. */
+  /**
+   * Folds the waiting pieces into the answer, as each piece one by one would
+   * have. Pieces of a reply that has been dropped since go nowhere: they
+   * belong to no answer on screen.
+   */
   private _commitPieces(): void {
     const reasoning = this._pendingReasoning;
     const response = this._pendingResponse;
     this._pendingReasoning = '';
     this._pendingResponse = '';
+    if (this._pendingFrom !== this.streamSubscription) return;
     runInAction(() => {
       this.currentReasoning += reasoning;
       this.currentResponse += response;
