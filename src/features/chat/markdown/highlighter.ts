@@ -191,7 +191,7 @@ export function highlightLine(line: string, grammar: string | null): HighlightPi
   return piecesOf(value, line);
 }
 
-/** Highlighted lines kept, by grammar and text; the oldest go first. */
+/** Highlighted lines kept, by grammar and text, beyond those on screen; the oldest go first. */
 const KEPT_LINES = 4000;
 /** Highlighting stops for the rest of an idle period when less than this is left of it. */
 const IDLE_MARGIN_MS = 2;
@@ -200,6 +200,8 @@ const IDLE_TIMEOUT_MS = 200;
 
 const highlighted = new Map<string, HighlightPiece[]>();
 const waitingLines = new Map<string, { line: string; grammar: string }>();
+/** How many mounted lines show each key: a line on screen never loses its colours. */
+const shownBy = new Map<string, number>();
 const lineListeners = new Set<() => void>();
 let idleScheduled = false;
 
@@ -211,12 +213,33 @@ function highlightWaiting(deadline: IdleTime): void {
     if (done > 0 && (deadline.didTimeout || deadline.timeRemaining() < IDLE_MARGIN_MS)) break;
     waitingLines.delete(key);
     highlighted.set(key, highlightLine(line, grammar));
-    if (highlighted.size > KEPT_LINES)
-      highlighted.delete(highlighted.keys().next().value as string);
     done += 1;
   }
+  letGoOfUnseen();
   lineListeners.forEach((listener) => listener());
   if (waitingLines.size > 0) scheduleHighlighting();
+}
+
+function letGoOfUnseen(): void {
+  for (const key of highlighted.keys()) {
+    if (highlighted.size <= KEPT_LINES) return;
+    if (!shownBy.has(key)) highlighted.delete(key);
+  }
+}
+
+/** A mounted line shows `key` until the returned function is called. */
+function markShown(key: string): () => void {
+  shownBy.set(key, (shownBy.get(key) ?? 0) + 1);
+  return () => {
+    const count = (shownBy.get(key) ?? 1) - 1;
+    if (count > 0) {
+      shownBy.set(key, count);
+      return;
+    }
+    shownBy.delete(key);
+    // Nobody waits for it any more.
+    waitingLines.delete(key);
+  };
 }
 
 function scheduleHighlighting(): void {
@@ -237,9 +260,13 @@ export function useHighlightedLine(line: string, grammar: string | null): Highli
     key === null ? undefined : highlighted.get(key),
   );
   useEffect(() => {
-    if (key === null || grammar === null || highlighted.has(key)) return;
-    waitingLines.set(key, { line, grammar });
-    scheduleHighlighting();
+    if (key === null || grammar === null) return;
+    const release = markShown(key);
+    if (!highlighted.has(key)) {
+      waitingLines.set(key, { line, grammar });
+      scheduleHighlighting();
+    }
+    return release;
   }, [key, line, grammar]);
   return pieces ?? [line];
 }
