@@ -152,6 +152,15 @@ const zhCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '请仔细阅读并充分理解后，点击“同意”按钮。为了给您提供更好的服务，我们将根据您同意的条款使用您的个人信息。',
+  // Chat: failures and actions the app writes itself
+  send_failed: '发送失败',
+  connection_interrupted: '连接中断，请稍后重试',
+  request_failed: '请求失败: 请重试',
+  service_unreachable: '无法连接到服务，请检查网络后重试',
+  conversation_deleted: '对话已删除',
+  undo: '撤销',
+  copy: '复制',
+  copy_code: '复制代码',
 };
 
 const ugCN: Record<string, string> = {
@@ -308,6 +317,15 @@ const ugCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '  نى ئەستايدىل ئوقۇپ، تولۇق چۈشەنگەندىن كېيىن، قوشۇلىمەن دېگەن كونۇپكىنى بېسىڭ، سىزگە تېخىمۇ ياخشى مۇلازىمەت قىلىش ئۈچۈن، شەخسى ئۇچۇرلىرىڭىزنى سىز قوشۇلغان ماددىلارغا ئاساسەن ئىشلىتىمىز.',
+  // Chat: failures and actions the app writes itself
+  send_failed: 'يوللاش مەغلۇپ بولدى',
+  connection_interrupted: 'ئۇلىنىش ئۈزۈلۈپ قالدى، سەل تۇرۇپ قايتا سىناڭ',
+  request_failed: 'ئىلتىماس مەغلۇپ بولدى: قايتا سىناڭ',
+  service_unreachable: 'مۇلازىمەتكە ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ',
+  conversation_deleted: 'دىيالوگ ئۆچۈرۈلدى',
+  undo: 'ئەمەلدىن قالدۇرۇش',
+  copy: 'كۆچۈرۈش',
+  copy_code: 'كودنى كۆچۈرۈش',
 };
 
 export const AppTranslations = {

@@ -21,6 +21,7 @@ import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
 import { AppPage } from '#/ui/AppPage.tsx';
+import { onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import './HomePage.css';
@@ -28,12 +29,14 @@ import './HomePage.css';
 const DRAWER_MENU_ID = 'end';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The streaming client, then the controller, created once per screen and left registered. */
+/**
+ * The streaming client, then the controller, created once per screen and left
+ * registered. Only created here: a render may be thrown away before it shows,
+ * so the controller starts (and loads) once the screen has shown.
+ */
 function createControllers(): HomePageController {
   Get.put(OpenAIService, new OpenAIService());
-  const controller = Get.put(HomePageController, new HomePageController());
-  controller.onInit();
-  return controller;
+  return Get.put(HomePageController, new HomePageController());
 }
 
 interface RowMenuRequest {
@@ -56,7 +59,17 @@ export const HomePage = observer(function HomePage() {
   const [rowMenu, setRowMenu] = useState<RowMenuRequest | null>(null);
   const rowMenuOpen = useRef(false);
 
-  useEffect(() => () => controller.onClose(), [controller]);
+  useEffect(() => {
+    controller.onInit();
+    const stops = [
+      onReturnToForeground(() => controller.reloadIfMissing()),
+      onNetworkBack(() => controller.reloadIfMissing()),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      controller.onClose();
+    };
+  }, [controller]);
 
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);

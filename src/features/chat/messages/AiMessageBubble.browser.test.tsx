@@ -11,7 +11,10 @@ import {
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import {
+  HomePageController,
+  REQUEST_FAILED,
+} from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { inertViolations } from '#/test/xss/inertDom.ts';
 import { xssVectors } from '#/test/xss/xssVectors.ts';
@@ -292,6 +295,51 @@ describe('AiMessageBubble actions', () => {
       26, 26,
     ]);
   });
+
+  it.each([
+    ['a stopped answer keeps copy and resubmit', 'Half an answer', ['copy', 'retry']],
+    ['a stopped answer that received nothing can be asked again', '', ['retry']],
+  ])('%s', (_case, content, actions) => {
+    const controller = newController();
+    appI18n().changeLanguage('zh-CN');
+    const stopped = ChatMessage.assistant(content).copyWith({ isSending: false, isStopped: true });
+    render(bubble(stopped, controller, { question: 'q', isLast: false }));
+    const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(actions.map((key) => tr(key)));
+  });
+
+  it.each([
+    ['zh-CN', REQUEST_FAILED, 'ltr'],
+    ['ug-CN', 'ئىلتىماس مەغلۇپ بولدى: قايتا سىناڭ', 'rtl'],
+  ])(
+    'a failed reply reads as a failure in %s, not as an answer, and can be asked again',
+    async (language, shown, dir) => {
+      await appI18n().changeLanguage(language);
+      const controller = newController();
+      controller.addErrorMessage(REQUEST_FAILED);
+      const failed = (controller.messages.at(-1) as ChatMessage).copyWith({
+        isSending: false,
+        isComplete: true,
+      });
+      render(bubble(failed, controller, { question: 'q' }));
+      const failure = document.querySelector('.ai-bubble__failure') as HTMLElement;
+      expect([failure.textContent, failure.dir, failure.getAttribute('role')]).toEqual([
+        shown,
+        dir,
+        'alert',
+      ]);
+      expect(getComputedStyle(failure).color).toBe('rgb(217, 48, 37)');
+      expect(headerParts()).toEqual(['icon']);
+      expect(document.querySelector('.md-view')).toBeNull();
+      const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>
+        b.getAttribute('aria-label'),
+      );
+      expect(labels).toEqual([tr('retry')]);
+      await appI18n().changeLanguage('ug-CN');
+    },
+  );
 
   it('copies the markdown source with its fences and says so', async () => {
     const show = vi.spyOn(CustomToast, 'show');

@@ -14,7 +14,7 @@ import {
 } from 'mobx';
 import { Api } from '#/core/http/Api.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { LANGUAGE_KEY, localeOfLanguage, updateLocale } from '#/core/i18n.ts';
+import { LANGUAGE_KEY, localeOfLanguage, tr, updateLocale } from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
 import { getPreferences } from '#/platform/preferences.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
@@ -30,14 +30,27 @@ import { messageFromStoredItem } from '#/features/chat/model/storedConversation.
 import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { isMap } from '#/core/util/json.ts';
+import { retryWithBackoff } from '#/core/util/retry.ts';
+import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export const SEND_FAILED = '发送失败';
 export const CONNECTION_INTERRUPTED = '连接中断，请稍后重试';
 export const REQUEST_FAILED = '请求失败: 请重试';
 
+/** The failure texts above are Chinese; each is shown in the interface language under its key. */
+export const ERROR_TEXT_KEYS: Readonly<Record<string, string>> = {
+  [SEND_FAILED]: 'send_failed',
+  [CONNECTION_INTERRUPTED]: 'connection_interrupted',
+  [REQUEST_FAILED]: 'request_failed',
+};
+
+
 const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
 
 export class HomePageController implements SignInCaller {
+  /** Loading the models and the list: a handful of tries, 1 s, 2 s, 4 s and 8 s apart. */
+  static loadRetry = { tries: 5, firstDelayMs: 1000 };
+
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
   messages: ChatMessage[] = [];
@@ -53,6 +66,8 @@ export class HomePageController implements SignInCaller {
   private readonly openAIService: OpenAIService;
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
+  private _closed = false;
+  private _loading: Promise<boolean> | null = null;
   private readonly _signIn = new SignIn(this);
 
   constructor() {
@@ -104,6 +119,7 @@ export class HomePageController implements SignInCaller {
   }
 
   onClose(): void {
+    this._closed = true;
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
     this.streamSubscription?.cancel();
@@ -120,8 +136,41 @@ export class HomePageController implements SignInCaller {
         this.selectedModel = this.store.getSelectedModel() ?? models[0] ?? null;
       });
     } else {
-      this.store.loadAllData().catch(() => undefined);
+      void this.loadData();
     }
+  }
+
+  /**
+   * Loads models, tools and conversations, trying again a few times with
+   * growing pauses while the service cannot be reached; says so once when the
+   * first try fails. One load at a time: callers meanwhile share it. True when
+   * a model can answer afterwards.
+   */
+  loadData(): Promise<boolean> {
+    this._loading ??= retryWithBackoff(() => this.store.loadAllData(), {
+      ...HomePageController.loadRetry,
+      isCancelled: () => this._closed,
+      onFailure: (_error, tryNumber) => {
+        if (tryNumber === 1 && !this._closed) notifyUnreachable();
+      },
+    })
+      .catch(() => undefined)
+      .then(() => this.selectedModel !== null)
+      .finally(() => (this._loading = null));
+    return this._loading;
+  }
+
+  /** Loads again when nothing was loaded (the app came back, the network returned). */
+  reloadIfMissing(): void {
+    if (this.chatModels.length === 0) void this.loadData();
+  }
+
+  /** A model to send with: the one selected, or one loaded now. Says so when there is none. */
+  async ensureModel(): Promise<boolean> {
+    if (this.selectedModel !== null) return true;
+    const loaded = await this.loadData();
+    if (!loaded && !this._closed) notifyUnreachable();
+    return loaded;
   }
 
   _listenToGlobalDataChanges(): void {
@@ -222,6 +271,11 @@ export class HomePageController implements SignInCaller {
   private _onError(error: Error, ended: () => void): void {
     runInAction(() => {
       this._settleLast({ isSending: false });
+      // A reply that brought nothing leaves no empty answer above its failure.
+      const last = this.messages.at(-1);
+      if (last?.role === 'assistant' && last.content === '' && !last.reasoningContent) {
+        this.messages.pop();
+      }
       const text = error.message;
       const interrupted = INTERRUPTION_MARKERS.some((marker) => text.includes(marker));
       this.addErrorMessage(interrupted ? CONNECTION_INTERRUPTED : REQUEST_FAILED);
@@ -240,7 +294,11 @@ export class HomePageController implements SignInCaller {
     ended();
   }
 
-  private _settleLast(change: { isSending: boolean; isComplete?: boolean }): void {
+  private _settleLast(change: {
+    isSending: boolean;
+    isComplete?: boolean;
+    isStopped?: boolean;
+  }): void {
     const last = this.messages[this.messages.length - 1];
     if (last?.role === 'assistant') this._replaceLast(last.copyWith(change));
   }
@@ -271,6 +329,7 @@ export class HomePageController implements SignInCaller {
         key: model.modelKey,
         modelName: model.name,
         icon: model.iconUrl,
+        isError: true,
       }),
     );
   }
@@ -278,12 +337,14 @@ export class HomePageController implements SignInCaller {
   cancelRequest(): void {
     this.streamSubscription?.cancel();
     this.streamSubscription = null;
-    this._settleLast({ isSending: false });
+    this._settleLast({ isSending: false, isStopped: true });
     this.isSending = false;
     this.isRequestDone = true;
   }
 
   async loadSessionDetail(id: string): Promise<void> {
+    // The running reply belongs to the conversation on screen, not to the one coming.
+    this._stopRunningReply();
     try {
       const answer: unknown = await Api.getSessionsDetail(id);
       const items = isMap(answer) ? answer.historys : undefined;
@@ -324,8 +385,14 @@ export class HomePageController implements SignInCaller {
 
   /** The message list's new-conversation action: an empty list and a new id on the next send. */
   startNewConversation(): void {
+    this._stopRunningReply();
     this.messages.splice(0);
     AppConfig.setSessionId('');
+  }
+
+  /** Stops a reply still streaming; the backend keeps what it had answered. */
+  private _stopRunningReply(): void {
+    if (this.streamSubscription !== null || this.isSending) this.cancelRequest();
   }
 
   /** Renames an entry of the drawer; the backend keeps the title. */
@@ -393,4 +460,8 @@ export class HomePageController implements SignInCaller {
   StartWxLogin(bind: boolean): void {
     this._signIn.StartWxLogin(bind);
   }
+}
+
+function notifyUnreachable(): void {
+  TopNotice.show(tr('error'), tr('service_unreachable'), { look: 'error' });
 }
