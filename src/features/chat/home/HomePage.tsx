@@ -1,6 +1,6 @@
 // The main screen: top bar, message list and input area, the conversation
 // drawer at the right edge and the model picker below the bar.
-import { IonContent, IonMenu, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonMenu, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
 import { AppPage } from '#/ui/AppPage.tsx';
 import { onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import './HomePage.css';
@@ -73,6 +74,11 @@ export const HomePage = observer(function HomePage() {
 
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
+  // Leaving sends a deletion that waits for its undo at once.
+  useIonViewWillLeave(() => {
+    controller.flushPendingDeletion();
+    SnackMessage.dismiss();
+  });
   useIonViewWillEnter(() => {
     if (!returning.current) {
       returning.current = true;
@@ -147,7 +153,7 @@ export const HomePage = observer(function HomePage() {
   const remove = ({ groupIndex, itemIndex }: RowMenuRequest) => {
     closeRowMenu();
     const item = store.sessionItemAt(groupIndex, itemIndex);
-    if (item) void controller.deleteConversation(item);
+    if (item) controller.deleteConversation(item);
   };
 
   useBackAction(controller.isModelPickerOpen, BACK_PRIORITY.floatingCard, closePicker);

@@ -11,10 +11,7 @@ import {
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-import {
-  HomePageController,
-  REQUEST_FAILED,
-} from '#/features/chat/state/HomePageController.ts';
+import { HomePageController, REQUEST_FAILED } from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { inertViolations } from '#/test/xss/inertDom.ts';
 import { xssVectors } from '#/test/xss/xssVectors.ts';

@@ -26,6 +26,12 @@ export const TOOLS: readonly ToolDescription[] = [
   { id: 1, name: 'تەرجىمە', name_zh: '翻译', icon: 'imgs/icon_fanyi.png' },
 ];
 
+/** Where an entry stood in the drawer: its group and its place in that group. */
+export interface SessionPlace {
+  groupIndex: number;
+  itemIndex: number;
+}
+
 export class GlobalDataController {
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
@@ -105,6 +111,25 @@ export class GlobalDataController {
     const items: unknown = this.chatSessions[0]?.items;
     if (!Array.isArray(items)) return;
     items.unshift({ title, session_id: id, date: localDateTime(new Date()) });
+  }
+
+  /** Takes an entry out of the drawer; gives where it was, for `restoreSession`. */
+  removeSession(item: SessionItem): SessionPlace | null {
+    for (const [groupIndex, group] of this.chatSessions.entries()) {
+      const items: unknown = group.items;
+      if (!Array.isArray(items)) continue;
+      const itemIndex = items.indexOf(item);
+      if (itemIndex < 0) continue;
+      items.splice(itemIndex, 1);
+      return { groupIndex, itemIndex };
+    }
+    return null;
+  }
+
+  /** Puts a removed entry back where it was, if its group is still there. */
+  restoreSession(item: SessionItem, { groupIndex, itemIndex }: SessionPlace): void {
+    const items: unknown = this.chatSessions[groupIndex]?.items;
+    if (Array.isArray(items)) items.splice(Math.min(itemIndex, items.length), 0, item);
   }
 
   renameSession(item: SessionItem, title: string): void {

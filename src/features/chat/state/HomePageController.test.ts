@@ -11,6 +11,7 @@ import {
 } from 'vitest';
 import { Api } from '#/core/http/Api.ts';
 import { tr } from '#/core/i18n.ts';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
@@ -22,7 +23,12 @@ import {
   REQUEST_FAILED,
 } from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
-import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import {
+  idOf,
+  itemsOf,
+  type SessionGroup,
+  type SessionItem,
+} from '#/features/chat/model/conversations.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 
@@ -190,6 +196,37 @@ describe('HomePageController against the stand-in backend', () => {
     });
     expect(assistant?.key).toBeTruthy();
     expect(AppConfig.sessionId).toBe(id);
+  });
+
+  it('takes a deleted entry out at once and sends the deletion only once its undo time is over', async () => {
+    const snack = vi.spyOn(SnackMessage, 'show').mockImplementation(() => undefined);
+    await ask('to be deleted');
+    const id = AppConfig.sessionId;
+    await store.getChatSessions();
+    const ids = () => store.chatSessions.flatMap((g) => itemsOf(g).map(idOf));
+    const stored = async () => {
+      const answer = await backend.call('GET', 'client/chat/history', { token: AppConfig.token });
+      return (answer.body['messages'] as SessionGroup[]).flatMap((g) => itemsOf(g).map(idOf));
+    };
+    const item = itemsOf(store.chatSessions[0] ?? {}).find((entry) => idOf(entry) === id);
+
+    controller.deleteConversation(item as SessionItem);
+    expect(ids()).not.toContain(id);
+    expect(snack).toHaveBeenCalledWith(
+      tr('conversation_deleted'),
+      expect.objectContaining({ label: tr('undo') }),
+    );
+    controller.undoDeletion();
+    expect(ids()[0]).toBe(id);
+    expect(await stored()).toContain(id);
+
+    controller.deleteConversation(item as SessionItem);
+    controller.flushPendingDeletion();
+    await vi.waitFor(async () => expect(await stored()).not.toContain(id));
+    // The open conversation was the deleted one: the next question starts a new one.
+    expect(AppConfig.sessionId).toBe('');
+    expect(controller.messages).toEqual([]);
+    snack.mockRestore();
   });
 
   it('puts a new conversation at the top of the first group', async () => {

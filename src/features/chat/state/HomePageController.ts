@@ -19,7 +19,10 @@ import { Get } from '#/core/registry.ts';
 import { getPreferences } from '#/platform/preferences.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import {
+  GlobalDataController,
+  type SessionPlace,
+} from '#/features/chat/state/GlobalDataController.ts';
 import {
   OpenAIService,
   ReasoningContentEvent,
@@ -31,6 +34,7 @@ import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { isMap } from '#/core/util/json.ts';
 import { retryWithBackoff } from '#/core/util/retry.ts';
+import { SNACK_DURATION_MS, SnackMessage } from '#/ui/SnackMessage.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export const SEND_FAILED = '发送失败';
@@ -43,7 +47,6 @@ export const ERROR_TEXT_KEYS: Readonly<Record<string, string>> = {
   [CONNECTION_INTERRUPTED]: 'connection_interrupted',
   [REQUEST_FAILED]: 'request_failed',
 };
-
 
 const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
 
@@ -67,6 +70,11 @@ export class HomePageController implements SignInCaller {
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
   private _closed = false;
+  private _pendingDeletion: {
+    item: SessionItem;
+    place: SessionPlace;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   private _loading: Promise<boolean> | null = null;
   private readonly _signIn = new SignIn(this);
 
@@ -120,6 +128,7 @@ export class HomePageController implements SignInCaller {
 
   onClose(): void {
     this._closed = true;
+    this.flushPendingDeletion();
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
     this.streamSubscription?.cancel();
@@ -405,16 +414,49 @@ export class HomePageController implements SignInCaller {
     }
   }
 
-  /** Deletes an entry; deleting the open conversation starts a new one. */
-  async deleteConversation(item: SessionItem): Promise<void> {
-    const id = idOf(item);
+  /**
+   * Deletes an entry: it leaves the drawer at once, and the deletion is sent
+   * once the few seconds to undo it have passed (at once when the screen is
+   * left). Deleting the open conversation starts a new one.
+   */
+  deleteConversation(item: SessionItem): void {
+    this.flushPendingDeletion();
+    const place = this.store.removeSession(item);
+    if (place === null) return;
+    const timer = setTimeout(() => this.flushPendingDeletion(), SNACK_DURATION_MS);
+    this._pendingDeletion = { item, place, timer };
+    SnackMessage.show(tr('conversation_deleted'), {
+      label: tr('undo'),
+      onPress: () => this.undoDeletion(),
+    });
+  }
+
+  /** Puts the entry whose deletion waits back into the drawer; nothing is sent. */
+  undoDeletion(): void {
+    const pending = this._pendingDeletion;
+    if (pending === null) return;
+    this._pendingDeletion = null;
+    clearTimeout(pending.timer);
+    this.store.restoreSession(pending.item, pending.place);
+  }
+
+  /** Sends the deletion that waits for its undo time, now. */
+  flushPendingDeletion(): void {
+    const pending = this._pendingDeletion;
+    if (pending === null) return;
+    this._pendingDeletion = null;
+    clearTimeout(pending.timer);
+    void this._sendDeletion(idOf(pending.item));
+  }
+
+  private async _sendDeletion(id: string): Promise<void> {
     try {
       await Api.delete_history([id], false);
+      if (id !== '' && id === AppConfig.sessionId) this.startNewConversation();
     } catch (error) {
       console.error('delete failed', error);
-      return;
     }
-    if (id !== '' && id === AppConfig.sessionId) this.startNewConversation();
+    // Either way the drawer shows what the backend now has.
     this.store.getChatSessions().catch(() => undefined);
   }
 
