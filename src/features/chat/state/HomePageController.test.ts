@@ -210,23 +210,45 @@ describe('HomePageController against the stand-in backend', () => {
     };
     const item = itemsOf(store.chatSessions[0] ?? {}).find((entry) => idOf(entry) === id);
 
+    // The open conversation is the deleted one: the screen starts a new one at once.
     controller.deleteConversation(item as SessionItem);
     expect(ids()).not.toContain(id);
+    expect([AppConfig.sessionId, controller.messages.length]).toEqual(['', 0]);
     expect(snack).toHaveBeenCalledWith(
       tr('conversation_deleted'),
       expect.objectContaining({ label: tr('undo') }),
     );
     controller.undoDeletion();
     expect(ids()[0]).toBe(id);
+    await vi.waitFor(() => expect(AppConfig.sessionId).toBe(id));
+    expect(controller.messages[0]?.content).toBe('to be deleted');
     expect(await stored()).toContain(id);
 
     controller.deleteConversation(item as SessionItem);
     controller.flushPendingDeletion();
     await vi.waitFor(async () => expect(await stored()).not.toContain(id));
-    // The open conversation was the deleted one: the next question starts a new one.
-    expect(AppConfig.sessionId).toBe('');
-    expect(controller.messages).toEqual([]);
+    expect([AppConfig.sessionId, controller.messages.length]).toEqual(['', 0]);
     snack.mockRestore();
+  });
+
+  it('a conversation whose load is overtaken by another opening never reaches the screen', async () => {
+    await ask('first');
+    const first = AppConfig.sessionId;
+    controller.startNewConversation();
+    await ask('second');
+    const second = AppConfig.sessionId;
+    // The first opening's answer comes late, after the second one's.
+    const fetch = Api.getSessionsDetail;
+    const detail = vi.spyOn(Api, 'getSessionsDetail').mockImplementation(async (id) => {
+      if (id === first) await new Promise((resolve) => setTimeout(resolve, 150));
+      return fetch(id);
+    });
+    const slow = controller.loadSessionDetail(first);
+    await controller.loadSessionDetail(second);
+    await slow;
+    detail.mockRestore();
+    expect(AppConfig.sessionId).toBe(second);
+    expect(controller.messages[0]?.content).toBe('second');
   });
 
   it('puts a new conversation at the top of the first group', async () => {

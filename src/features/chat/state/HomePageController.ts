@@ -70,9 +70,12 @@ export class HomePageController implements SignInCaller {
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
   private _closed = false;
+  /** Counts the conversations put on screen, so that a late load knows it was overtaken. */
+  private _screenGeneration = 0;
   private _pendingDeletion: {
     item: SessionItem;
     place: SessionPlace;
+    wasOpen: boolean;
     timer: ReturnType<typeof setTimeout>;
   } | null = null;
   private _loading: Promise<boolean> | null = null;
@@ -354,8 +357,11 @@ export class HomePageController implements SignInCaller {
   async loadSessionDetail(id: string): Promise<void> {
     // The running reply belongs to the conversation on screen, not to the one coming.
     this._stopRunningReply();
+    const opening = ++this._screenGeneration;
     try {
       const answer: unknown = await Api.getSessionsDetail(id);
+      // Another conversation was opened or started meanwhile: that one stays on screen.
+      if (opening !== this._screenGeneration) return;
       const items = isMap(answer) ? answer.historys : undefined;
       if (!Array.isArray(items)) return;
       runInAction(() => {
@@ -395,6 +401,7 @@ export class HomePageController implements SignInCaller {
   /** The message list's new-conversation action: an empty list and a new id on the next send. */
   startNewConversation(): void {
     this._stopRunningReply();
+    this._screenGeneration++;
     this.messages.splice(0);
     AppConfig.setSessionId('');
   }
@@ -423,21 +430,26 @@ export class HomePageController implements SignInCaller {
     this.flushPendingDeletion();
     const place = this.store.removeSession(item);
     if (place === null) return;
+    const id = idOf(item);
+    const wasOpen = id !== '' && id === AppConfig.sessionId;
+    if (wasOpen) this.startNewConversation();
     const timer = setTimeout(() => this.flushPendingDeletion(), SNACK_DURATION_MS);
-    this._pendingDeletion = { item, place, timer };
+    this._pendingDeletion = { item, place, wasOpen, timer };
     SnackMessage.show(tr('conversation_deleted'), {
       label: tr('undo'),
       onPress: () => this.undoDeletion(),
     });
   }
 
-  /** Puts the entry whose deletion waits back into the drawer; nothing is sent. */
+  /** Puts the entry whose deletion waits back (and on screen, if it was open); nothing is sent. */
   undoDeletion(): void {
     const pending = this._pendingDeletion;
     if (pending === null) return;
     this._pendingDeletion = null;
     clearTimeout(pending.timer);
     this.store.restoreSession(pending.item, pending.place);
+    const untouched = this.messages.length === 0 && AppConfig.sessionId === '';
+    if (pending.wasOpen && untouched) void this.loadSessionDetail(idOf(pending.item));
   }
 
   /** Sends the deletion that waits for its undo time, now. */
@@ -452,7 +464,6 @@ export class HomePageController implements SignInCaller {
   private async _sendDeletion(id: string): Promise<void> {
     try {
       await Api.delete_history([id], false);
-      if (id !== '' && id === AppConfig.sessionId) this.startNewConversation();
     } catch (error) {
       console.error('delete failed', error);
     }
