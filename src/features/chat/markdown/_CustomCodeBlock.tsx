@@ -2,6 +2,7 @@
 // top left and the copy button at its top right. The box stays left to right
 // inside a right-to-left answer.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { writeText } from '#/platform/clipboard.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 import { highlightLine, useGrammar, type HighlightPiece } from './highlighter.ts';
@@ -53,6 +54,7 @@ export function CodeBox({ code, language }: { code: string; language: string }) 
 
 function CustomCodeBlock(props: { code: string; language: string; children: ReactNode }) {
   const { code, language, children } = props;
+  const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const mounted = useMounted();
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -78,7 +80,7 @@ function CustomCodeBlock(props: { code: string; language: string; children: Reac
       <button
         type="button"
         className="md-code__copy"
-        aria-label="copy"
+        aria-label={t('copy_code')}
         data-copied={copied}
         onClick={() => void _copyCode()}
       >
