@@ -1,6 +1,6 @@
 // The app-wide observable store: models and the selected one, the fixed tools
 // and the switched-on ones, and the conversation list of the drawer.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, makeAutoObservable, runInAction } from 'mobx';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
@@ -43,7 +43,12 @@ export class GlobalDataController {
   isLoading = false;
 
   constructor() {
-    makeAutoObservable(this, { toolIds: false });
+    // Plain actions: they may run while a screen first renders, which must not turn them into derivations.
+    makeAutoObservable(this, {
+      toolIds: false,
+      loadToolsList: action,
+      toggleToolSelection: action,
+    });
   }
 
   static get to(): GlobalDataController {
