@@ -33,10 +33,10 @@ export interface AnswerImage {
   trusted: boolean;
 }
 
-const trusted = new Set(trustedImageOrigins(buildConfig));
-
 /** An image of an answer: absolute http(s) addresses only, else null. */
 export function answerImage(address: string): AnswerImage | null {
   const url = webUrl(address);
-  return url && { src: url.href, host: url.host, trusted: trusted.has(url.origin) };
+  if (!url) return null;
+  const trusted = trustedImageOrigins(buildConfig).includes(url.origin);
+  return { src: url.href, host: url.host, trusted };
 }
