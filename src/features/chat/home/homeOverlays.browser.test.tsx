@@ -20,6 +20,20 @@ const box = (selector: string) =>
   (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
 const noop = () => undefined;
 
+/** The picker with one model, selected. */
+function renderPicker(iconUrl: string): void {
+  const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl });
+  render(
+    withI18n(
+      <ModelPicker
+        source={{ chatModels: [model], selectedModel: model }}
+        onSelect={noop}
+        onClose={noop}
+      />,
+    ),
+  );
+}
+
 describe('model picker', () => {
   it.each([
     [390, 45, 65],
@@ -28,16 +42,7 @@ describe('model picker', () => {
     'on a %i wide screen keeps its area %i and its card %i from each side',
     async (width, area, card) => {
       await page.viewport(width, 844);
-      const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl: '' });
-      render(
-        withI18n(
-          <ModelPicker
-            source={{ chatModels: [model], selectedModel: model }}
-            onSelect={noop}
-            onClose={noop}
-          />,
-        ),
-      );
+      renderPicker('');
       const areaBox = box('.model-picker__area');
       const cardBox = box('.model-picker__card');
       expect([areaBox.left, width - areaBox.right]).toEqual([area, area]);
@@ -63,17 +68,8 @@ describe('model picker icons', () => {
     ['a javascript: address', 'javascript:alert(document.domain)', 'fallback'],
     ['a data:text/html address', 'data:text/html,<script>alert(1)</script>', 'fallback'],
   ])('%s (%j) shows the %s', async (_case, iconUrl, expected) => {
-    const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl });
     const images = recordImageSources();
-    render(
-      withI18n(
-        <ModelPicker
-          source={{ chatModels: [model], selectedModel: model }}
-          onSelect={noop}
-          onClose={noop}
-        />,
-      ),
-    );
+    renderPicker(iconUrl);
     await expect.poll(shown).toBe(expected);
     // Only web addresses ever reach an image element.
     expect(images.sources().filter((src) => !/^https?:\/\/|^\/imgs\//.test(src))).toEqual([]);

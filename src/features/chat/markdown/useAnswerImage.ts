@@ -33,7 +33,9 @@ function bytesOf(address: string): Promise<Blob> {
   if (!bytes) {
     bytes = imageBytes(address);
     fetched.set(address, bytes);
-    bytes.catch(() => fetched.delete(address));
+    const started = bytes;
+    // A failure is not kept: the next tap or preview asks again.
+    bytes.catch(() => fetched.get(address) === started && fetched.delete(address));
     for (const old of fetched.keys()) {
       if (fetched.size <= KEPT_IMAGES) break;
       fetched.delete(old);
