@@ -13,11 +13,13 @@ import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController, REQUEST_FAILED } from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { recordImageSources } from '#/test/imageSources.ts';
 import { inertViolations } from '#/test/xss/inertDom.ts';
 import { xssVectors } from '#/test/xss/xssVectors.ts';
 import { installXssTraps, NOTHING_RAN, settle } from '#/test/xss/xssTraps.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { imageUrl } from '#/ui/images.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
 const MODEL = new ChatModel({ name: 'DeepSeek', modelKey: 'deepseek', iconUrl: '' });
@@ -179,15 +181,16 @@ describe('AiMessageBubble header', () => {
 });
 
 describe('AiMessageBubble model icon', () => {
-  const pixel =
-    'data:image/svg+xml,' +
-    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+  const icon = new URL(imageUrl('imgs/tavro_ai.png'), location.origin).href;
   it.each([
     ['no icon', '', 'red sparkle'],
-    ['an icon that loads', pixel, 'image'],
+    ['an icon that loads', icon, 'image'],
     ['an icon that fails', 'http://127.0.0.1:9/missing.png', 'white sparkle'],
+    ['a javascript: address', 'javascript:alert(document.domain)', 'white sparkle'],
+    ['a data:text/html address', 'data:text/html,<script>alert(1)</script>', 'white sparkle'],
   ])('%s shows the %s', async (_case, iconUrl, shown) => {
     const controller = newController();
+    const images = recordImageSources();
     render(
       <AiMessageBubble
         message={ChatMessage.assistant('a')}
@@ -204,6 +207,9 @@ describe('AiMessageBubble model icon', () => {
         return path.getAttribute('fill') === '#F44336' ? 'red sparkle' : 'white sparkle';
       })
       .toBe(shown);
+    // Only web addresses ever reach an image element.
+    expect(images.sources().filter((src) => !/^https?:\/\//.test(src))).toEqual([]);
+    images.stop();
     if (iconUrl !== '') {
       const ring = slot().getBoundingClientRect();
       expect([ring.width, ring.height]).toEqual([24, 24]);

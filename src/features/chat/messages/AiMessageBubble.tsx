@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
+import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import {
@@ -234,6 +235,7 @@ function Reasoning({ text }: { text: string }) {
 /** The model's icon in a ringed circle; a sparkle when there is none or it fails to load. */
 function ModelIcon({ iconUrl }: { iconUrl: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const src = imageSource(iconUrl);
   if (iconUrl === '') {
     return (
       <span className="ai-bubble__model-icon ai-bubble__model-icon--none">
@@ -243,10 +245,10 @@ function ModelIcon({ iconUrl }: { iconUrl: string }) {
   }
   return (
     <span className="ai-bubble__model-icon ai-bubble__model-icon--ringed">
-      {failedUrl === iconUrl ? (
+      {src === null || failedUrl === iconUrl ? (
         <SparkleIcon size={20} color="#FFFFFF" />
       ) : (
-        <img src={iconUrl} alt="" onError={() => setFailedUrl(iconUrl)} />
+        <img src={src} alt="" onError={() => setFailedUrl(iconUrl)} />
       )}
     </span>
   );
