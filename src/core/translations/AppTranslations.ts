@@ -152,6 +152,11 @@ const zhCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '请仔细阅读并充分理解后，点击“同意”按钮。为了给您提供更好的服务，我们将根据您同意的条款使用您的个人信息。',
+  // Voice screen
+  voice_microphone: '麦克风',
+  voice_hang_up: '挂断',
+  voice_unavailable_permission: '未获得麦克风权限，暂时无法使用语音对话',
+  voice_unavailable_engine: '语音对话服务未能启动，暂时无法使用',
 };
 
 const ugCN: Record<string, string> = {
@@ -308,6 +313,12 @@ const ugCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '  نى ئەستايدىل ئوقۇپ، تولۇق چۈشەنگەندىن كېيىن، قوشۇلىمەن دېگەن كونۇپكىنى بېسىڭ، سىزگە تېخىمۇ ياخشى مۇلازىمەت قىلىش ئۈچۈن، شەخسى ئۇچۇرلىرىڭىزنى سىز قوشۇلغان ماددىلارغا ئاساسەن ئىشلىتىمىز.',
+  // Voice screen
+  voice_microphone: 'مىكروفون',
+  voice_hang_up: 'سۆزلىشىشنى ئاخىرلاشتۇرۇش',
+  voice_unavailable_permission:
+    'مىكروفون ھوقۇقى بېرىلمىگەچكە، ئاۋازلىق سۆھبەتنى ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  voice_unavailable_engine: 'ئاۋازلىق سۆھبەت مۇلازىمىتى قوزغالمىدى، ھازىرچە ئىشلەتكىلى بولمايدۇ',
 };
 
 export const AppTranslations = {
