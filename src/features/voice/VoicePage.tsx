@@ -1,6 +1,7 @@
 // The full-screen spoken conversation: the logo, the wave dots that move while
 // the engine hears the user, the microphone button that stops and restarts the
 // engine, and the hang-up button. What is said is heard, not shown.
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -87,11 +88,13 @@ function RoundButton({
   );
 }
 
-export const VoicePage = observer(function VoicePage() {
-  const { t } = useTranslation();
-  const [state] = useState(() => new VoicePageState());
-  const mounted = useMounted();
-
+/**
+ * The state of one visit, from entering the screen to leaving it. Ionic keeps
+ * a page mounted (hidden) after a back navigation, so leaving, not unmounting,
+ * ends a visit; entering again starts a new one.
+ */
+function useVisit(): VoicePageState {
+  const [state, setState] = useState(() => new VoicePageState());
   useEffect(() => {
     state.open();
     return () => {
@@ -99,6 +102,20 @@ export const VoicePage = observer(function VoicePage() {
       voicePageClosed();
     };
   }, [state]);
+  useIonViewWillEnter(() => {
+    if (state.isDisposed) setState(new VoicePageState());
+  }, [state]);
+  useIonViewWillLeave(() => {
+    state.dispose();
+    voicePageClosed();
+  }, [state]);
+  return state;
+}
+
+export const VoicePage = observer(function VoicePage() {
+  const { t } = useTranslation();
+  const state = useVisit();
+  const mounted = useMounted();
 
   const onHangUp = () => {
     state

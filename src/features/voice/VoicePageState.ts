@@ -221,8 +221,13 @@ export class VoicePageState {
     }
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** Releases everything, however the screen was closed; the engine's answers are not awaited. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     if (this.openTimer) clearTimeout(this.openTimer);
     this.subscription?.cancel();
