@@ -1,13 +1,14 @@
 // The voice screen's glyphs, drawn in the colour the caller gives.
+import { useId } from 'react';
 
 interface GlyphProps {
   size: number;
   color: string;
 }
 
-export function MicrophoneIcon({ size, color }: GlyphProps) {
+function MicrophoneShape({ color }: { color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <>
       <rect x="8.5" y="2.5" width="7" height="12" rx="3.5" fill={color} />
       <path
         d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7"
@@ -16,22 +17,32 @@ export function MicrophoneIcon({ size, color }: GlyphProps) {
         strokeWidth="2"
         strokeLinecap="round"
       />
+    </>
+  );
+}
+
+export function MicrophoneIcon({ size, color }: GlyphProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <MicrophoneShape color={color} />
     </svg>
   );
 }
 
 /** The microphone crossed out: the engine does not listen. */
 export function MicrophoneOffIcon({ size, color }: GlyphProps) {
+  // The slash cuts a gap through the microphone, so the two read apart.
+  const cut = useId();
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 11.1V6a3.5 3.5 0 0 0-6.9-.8zM8.5 9.4V11a3.5 3.5 0 0 0 5.3 3z" fill={color} />
-      <path
-        d="M5.5 11a6.5 6.5 0 0 0 10.3 5.3M18.4 12.3q.1-.6.1-1.3M12 17.5V21M8.5 21h7M3.5 3l17 18"
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
+      <mask id={cut}>
+        <rect width="24" height="24" fill="#fff" />
+        <path d="M4 3l16 18" stroke="#000" strokeWidth="5" />
+      </mask>
+      <g mask={`url(#${cut})`}>
+        <MicrophoneShape color={color} />
+      </g>
+      <path d="M4 3l16 18" stroke={color} strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }
