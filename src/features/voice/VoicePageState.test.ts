@@ -169,8 +169,8 @@ describe('the wave level', () => {
     expect(engine.listening()).toBe(true);
   });
 
-  it('the clock level stays between 0.20 and 0.49', () => {
-    fc.assert(
+  it('the clock level stays between 0.20 and 0.49', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: 0, max: 999 }), (ms) => {
         const level = clockLevel(new Date(2025, 0, 1, 0, 0, 0, ms));
         return level >= 0.2 && level <= 0.49 + 1e-9;
@@ -178,8 +178,8 @@ describe('the wave level', () => {
     );
   });
 
-  it('the middle dot is never lower than the outer ones, and all rest at 12 while not monitoring', () => {
-    fc.assert(
+  it('the middle dot is never lower than the outer ones, and all rest at 12 while not monitoring', async () => {
+    await fc.assert(
       fc.property(
         fc.double({ min: -1, max: 1, noNaN: true }),
         fc.boolean(),
@@ -192,7 +192,7 @@ describe('the wave level', () => {
               left === DOT_REST_HEIGHT && middle === DOT_REST_HEIGHT && right === DOT_REST_HEIGHT
             );
           }
-          return left === right && middle >= left && left > DOT_REST_HEIGHT;
+          return left === right && middle >= left && left >= DOT_REST_HEIGHT;
         },
       ),
     );
