@@ -15,6 +15,7 @@ import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { VoicePage } from '#/features/voice/VoicePage.tsx';
 import { openVoicePage } from '#/features/voice/voiceRoute.ts';
+import { pressBack } from '#/test/pressBack.ts';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -44,6 +45,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Binds the router as the app's root does. */
 function NavigatorBinder(): null {
   const router = useIonRouter();
   useEffect(() => {
@@ -108,20 +110,6 @@ async function openVoice({
   };
   await open();
   return { requests, closed: () => closed, open };
-}
-
-/** What Android's back action does: Ionic asks for handlers and runs the most urgent one. */
-function pressBack(): void {
-  const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, run: (next: () => void) => void) =>
-          handlers.push({ priority, run }),
-      },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => undefined);
 }
 
 async function listening(): Promise<void> {
