@@ -295,6 +295,11 @@ describe('VoicePage', () => {
     const card = el('.voice-page__logo-card').getBoundingClientRect();
     expect([card.width, card.height, card.top]).toEqual([200, 200, 120]);
     expect(el('.voice-page__logo').getAttribute('src')).toContain('imgs/tavro_ai.svg');
+    // An image that cannot be loaded gives way to the robot icon of 60.
+    act(() => el('.voice-page__logo').dispatchEvent(new Event('error')));
+    expect($('.voice-page__logo')).toBeNull();
+    const robot = el('.voice-page__logo-card svg').getBoundingClientRect();
+    expect([robot.width, robot.height]).toEqual([60, 60]);
     const [mic, hangUp] = [micButton(), el('.voice-button--red')].map((b) =>
       b.getBoundingClientRect(),
     );
