@@ -1,5 +1,5 @@
 // The voice conversation in the web build: with the development simulator
-// playing the speech engine, and without it, where a browser has no engine.
+// playing the speech engine, and without it in a browser that cannot speak.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
@@ -52,6 +52,8 @@ test('with the simulated engine: the dialogue moves the dots, the button stops a
 test('without the simulator the screen says voice is unavailable', async ({
   signedInApp: page,
 }) => {
+  // Headless Chromium can recognise speech but has no voice to speak with, so the
+  // browser's own engine cannot be prepared either.
   await openFromHome(page, { simulators: false });
   await expect(voicePage(page).locator('.voice-page__notice')).toHaveText(
     '语音对话服务未能启动，暂时无法使用',

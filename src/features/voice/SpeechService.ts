@@ -3,11 +3,13 @@
 import { buildConfig } from '#/core/buildConfig.ts';
 import {
   isPlatformError,
+  setSpeechResponder,
   SPEECH_EVENT,
   speechEngine,
   type SpeechCommandResult,
   type SpeechEngineConfig,
 } from '#/platform/speechEngine.ts';
+import { chatResponder } from '#/features/voice/chatResponder.ts';
 import { toSpeechEvent, type SpeechEvent } from '#/features/voice/SpeechEvent.ts';
 
 export const BOT_NAME = '豆包';
@@ -56,6 +58,8 @@ async function command(
 
 export class SpeechService {
   static initEngine(): Promise<boolean> {
+    // A browser's own engine, where there is one, answers through the app's completion stream.
+    setSpeechResponder(chatResponder);
     return command('initEngine', () => speechEngine().initEngine(engineConfig()));
   }
 

@@ -8,7 +8,8 @@ import { startI18n, type AppLocale } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { setAppSettingsOpener } from '#/platform/appSettings.ts';
 import { setPermissionsBackend, type PermissionStatus } from '#/platform/permissions.ts';
-import { setSpeechEngineBackend, SpeechEngineWeb } from '#/platform/speechEngine.ts';
+import { setBrowserSpeechBackend } from '#/platform/browserSpeech.ts';
+import { setSpeechEngineBackend, WebSpeechEngine } from '#/platform/speechEngine.ts';
 import { fakeSpeechEngine, type FakeSpeechEngine } from '#/test/fakeSpeechEngine.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
@@ -228,9 +229,19 @@ describe('VoicePage', () => {
 
   it.each<[string, AppLocale, () => void, string]>([
     [
-      'in a browser without an engine',
+      'in a browser without speech recognition',
       'zh_CN',
-      () => setSpeechEngineBackend(new SpeechEngineWeb()),
+      () => {
+        setSpeechEngineBackend(new WebSpeechEngine());
+        setBrowserSpeechBackend({
+          canRecognize: () => false,
+          hasVoice: async () => true,
+          recognize: () => {
+            throw new Error('no recognition');
+          },
+          speak: () => ({ cancel: () => undefined }),
+        });
+      },
       '语音对话服务未能启动，暂时无法使用',
     ],
     [

@@ -5,7 +5,7 @@ import {
   SpeechEngineSimulator,
   type ScriptStep,
 } from './SpeechEngineSimulator.ts';
-import type { SpeechEngineConfig } from '../speechEngine.ts';
+import type { SpeechEngineConfig } from '../speechEngineContract.ts';
 
 const CONFIG: SpeechEngineConfig = {
   appId: '',

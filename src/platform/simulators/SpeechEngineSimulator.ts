@@ -3,14 +3,12 @@
 // engine's events, with a few malformed events among them as a real bridge
 // may deliver, and ends the dialogue by itself after a long silence.
 import { WebPlugin } from '@capacitor/core';
-import type {
-  SpeechCommandResult,
-  SpeechEngineConfig,
-  SpeechEnginePlugin,
-  SpeechEventName,
-} from '../speechEngine.ts';
-
-const SPEECH_EVENT: SpeechEventName = 'speechEvent';
+import {
+  SPEECH_EVENT,
+  type SpeechCommandResult,
+  type SpeechEngineConfig,
+  type SpeechEnginePlugin,
+} from '../speechEngineContract.ts';
 
 export interface ScriptStep {
   /** Milliseconds after the previous step. */
