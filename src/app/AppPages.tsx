@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { RootPage } from '#/app/RootPage.tsx';
 import { WEB_PAGE_ROUTE } from '#/core/WebViewUtils.ts';
+import { VOICE_ROUTE } from '#/features/voice/index.ts';
 
 export interface AppRoute {
   path: string;
@@ -45,6 +46,10 @@ export const AppPages = {
     {
       path: '/about',
       element: lazyPage(() => import('#/features/settings/AboutPage.tsx'), 'AboutPage'),
+    },
+    {
+      path: VOICE_ROUTE,
+      element: lazyPage(() => import('#/features/voice/VoicePage.tsx'), 'VoicePage'),
     },
     {
       path: WEB_PAGE_ROUTE,

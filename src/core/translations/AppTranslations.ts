@@ -161,6 +161,11 @@ const zhCN: Record<string, string> = {
   undo: '撤销',
   copy: '复制',
   copy_code: '复制代码',
+  // Voice screen
+  voice_microphone: '麦克风',
+  voice_hang_up: '挂断',
+  voice_unavailable_permission: '未获得麦克风权限，暂时无法使用语音对话',
+  voice_unavailable_engine: '语音对话服务未能启动，暂时无法使用',
 };
 
 const ugCN: Record<string, string> = {
@@ -326,6 +331,12 @@ const ugCN: Record<string, string> = {
   undo: 'ئەمەلدىن قالدۇرۇش',
   copy: 'كۆچۈرۈش',
   copy_code: 'كودنى كۆچۈرۈش',
+  // Voice screen
+  voice_microphone: 'مىكروفون',
+  voice_hang_up: 'سۆزلىشىشنى ئاخىرلاشتۇرۇش',
+  voice_unavailable_permission:
+    'مىكروفون ھوقۇقى بېرىلمىگەچكە، ئاۋازلىق سۆھبەتنى ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  voice_unavailable_engine: 'ئاۋازلىق سۆھبەت مۇلازىمىتى قوزغالمىدى، ھازىرچە ئىشلەتكىلى بولمايدۇ',
 };
 
 export const AppTranslations = {

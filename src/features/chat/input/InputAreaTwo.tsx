@@ -14,6 +14,7 @@ import { HomePageController } from '#/features/chat/state/HomePageController.ts'
 import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
+import { openVoicePage } from '#/features/voice/index.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './InputAreaTwo.css';
@@ -136,8 +137,10 @@ export const InputAreaTwo = observer(function InputAreaTwo({
 
   const onVoiceTap = () => {
     releaseField();
-    // The voice screen opens from here once it exists; until then only the check runs.
-    AppUtils.checkLogin();
+    if (!AppUtils.checkLogin()) return;
+    openVoicePage().then(releaseField, (error: unknown) =>
+      console.error('voice screen could not open', error),
+    );
   };
 
   const onFullScreenTap = () => {
