@@ -1,2 +1,3 @@
 // What other features and the app use of the chat feature.
 export { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+export { forgetConversations } from '#/features/chat/state/forgetConversations.ts';
