@@ -12,7 +12,7 @@ const FIELDS: SignInFields = {
 };
 
 let storage: ReturnType<typeof freshStorage>;
-let stops: (() => void)[] = [];
+const stops: (() => void)[] = [];
 const hooks = () => {
   const calls: string[] = [];
   stops.push(
