@@ -142,10 +142,14 @@ export class GlobalDataController {
     this.chatSessions = [...this.chatSessions];
   }
 
-  /** The list again: empty at once while signed out, else as the backend has it now. */
+  /** The list again: empty while signed out, else as the backend has it now. */
   async reloadSessions(): Promise<void> {
-    if (AppConfig.token === '') this.chatSessions = [];
+    if (AppConfig.token === '') return this.clearSessions();
     await this.getChatSessions();
+  }
+
+  clearSessions(): void {
+    this.chatSessions = [];
   }
 
   getSelectedModel(): ChatModel | null {
