@@ -87,6 +87,27 @@ describe('Session', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['the token', 'secure'],
+    ['the ids', 'prefs'],
+  ] as const)(
+    'the end of a deleted account whose write of %s fails: signed out in memory, the hooks run, the failure reported',
+    async (_case, store) => {
+      await Session.signIn(FIELDS);
+      AppConfig.setSessionId('s-1');
+      const calls = hooks();
+      storage[store].failWith = new Error('disk full');
+      await expect(Session.finishAccountDeletion()).rejects.toThrow('disk full');
+      expect([AppConfig.token, AppConfig.userid, AppConfig.unionid, AppConfig.sessionId]).toEqual([
+        '',
+        '0',
+        '',
+        '',
+      ]);
+      expect(calls).toEqual(['out ']);
+    },
+  );
+
   it('an expired token signs out in memory at once, and the hooks follow', async () => {
     await Session.signIn(FIELDS);
     const calls = hooks();

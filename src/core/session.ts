@@ -45,6 +45,16 @@ async function clearSignIn(): Promise<void> {
   AppConfig.setSessionId('');
 }
 
+/** What `clearSignIn` leaves in memory, for when its writes fail. */
+function forgetInMemory(): void {
+  runInAction(() => {
+    AppConfig.token = '';
+    AppConfig.userid = '0';
+    AppConfig.unionid = '';
+  });
+  AppConfig.setSessionId('');
+}
+
 /** Runs every hook; a failing hook is logged and does not stop the others. */
 async function runHooks(hooks: Set<Hook>, what: string): Promise<void> {
   for (const hook of [...hooks]) {
@@ -85,9 +95,21 @@ export const Session = {
     await runHooks(afterSignOut, 'after sign-out');
   },
 
-  /** The account no longer exists: signed out as by `signOut`. */
+  /**
+   * The account no longer exists: stored as by `signOut`. Its token is dead
+   * whatever becomes of the writes, so when one fails the session still ends
+   * in memory and the hooks run, and then the failure is reported.
+   */
   async finishAccountDeletion(): Promise<void> {
-    await Session.signOut();
+    let failure: unknown = null;
+    try {
+      await clearSignIn();
+    } catch (error) {
+      failure = error;
+      forgetInMemory();
+    }
+    await runHooks(afterSignOut, 'after sign-out');
+    if (failure !== null) throw failure;
   },
 
   /** An expired or revoked token: signed out in memory at once; storing it is not awaited. */

@@ -390,6 +390,7 @@ describe('modes', () => {
     expect(calls[1]?.body).toEqual({ phone: PHONE, captcha: '654321' });
     expect(notices).toHaveBeenCalledOnce();
     expect(AppConfig.token).toBe('');
+    expect(AppConfig.phone).toBe(PHONE);
   });
 
   it('a legal link opens its page over the sheet, which comes back as it was', async () => {

@@ -1,6 +1,7 @@
 // The login sheet's own state and steps: the phone and code steps, the resend
 // countdown, sending the code, and signing in or binding with it.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
 import { tr } from '#/core/i18n.ts';
 import type { LoginSheetShared } from '#/features/account/loginSheet/loginSheetShared.ts';
@@ -117,7 +118,12 @@ export class LoginSheetContentState {
       if (answer.error_code !== 200) {
         return this._notice('plain', 'error', tr('operation_failed_retry'));
       }
-      if (this.isBind) return this._closeIfShown();
+      if (this.isBind) {
+        // The account has this number now: the account screen shows it, and
+        // its deletion asks for a code sent to it.
+        await AppConfig.savePhone(phone);
+        return this._closeIfShown();
+      }
       const fields = signInFields(answer);
       if (fields.token === '') return this._notice('error', 'error', tr('login_failed_no_token'));
       await Session.signIn(fields);
