@@ -30,6 +30,7 @@ export interface Call {
 /** Answers every request through `fetch`: `{ error_code: 200 }` unless told otherwise. */
 export function stubBackend() {
   const answers: Record<string, Answer> = {};
+  const holds: Record<string, Promise<void>> = {};
   const calls: Call[] = [];
   ApiService.setBaseUrl(BASE);
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -37,6 +38,7 @@ export function stubBackend() {
     const path = url.pathname.slice(1);
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     calls.push({ method: init?.method ?? 'GET', path, query: url.searchParams, body });
+    await holds[path];
     const next = answers[path] ?? { body: { error_code: 200 } };
     if (next === 'unreachable') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(next.body), {
@@ -48,6 +50,11 @@ export function stubBackend() {
     calls,
     answer(path: string, next: Answer): void {
       answers[path] = next;
+    },
+    /** Answers `path` only once `until` has settled; resolves when the answer went out. */
+    hold(path: string, until: Promise<void>): Promise<void> {
+      holds[path] = until;
+      return until.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
     /** The calls to `path`. */
     callsTo: (path: string) => calls.filter((call) => call.path === path),
@@ -105,4 +112,26 @@ export async function openAccountPage(): Promise<void> {
   await expect.poll(() => navigatorKey.current).toBeTruthy();
   act(() => Nav.push(ACCOUNT_ROUTE));
   await expect.poll(() => shown('.account-page__card')).toBeTruthy();
+}
+
+/**
+ * The clock of the guard and countdown tests. Animation frames stay real: Ionic's
+ * rendering queue waits on them, and a frame lost with a test's clock would stall it.
+ */
+export function useFakeClock(): void {
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+  });
+}
+
+/** Moves a fake clock on in small steps until `check` holds (Ionic runs on the same timers). */
+export async function until(check: () => boolean, limitMs = 2000): Promise<void> {
+  for (let ms = 0; ms < limitMs && !check(); ms += 5) await vi.advanceTimersByTimeAsync(5);
+  expect(check()).toBe(true);
+}
+
+/** Waits for a condition with whichever clock the test runs. */
+export async function settled(check: () => boolean): Promise<void> {
+  if (vi.isFakeTimers()) await until(check);
+  else await expect.poll(check).toBe(true);
 }
