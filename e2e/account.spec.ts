@@ -195,3 +195,60 @@ test('a WeChat-only account is deleted at once; a tap beside the success sheet s
   expect(await stored(page, 'app_user_id')).toBe('0');
   expect(await stored(page, 'app_unionid')).toBe('');
 });
+
+test.describe('screenshots', () => {
+  test.skip(!process.env.SCREENSHOTS, 'screenshots only on request: SCREENSHOTS=1');
+  const folder = process.env.SCREENSHOTS_DIR ?? 'screenshots';
+
+  for (const [lang, language] of [
+    ['ug', 'uyghur'],
+    ['zh', 'chinese'],
+  ] as const) {
+    test(`account screens in ${language}`, async ({ app: page, backend }) => {
+      const shot = async (name: string) => {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${folder}/${lang}-account-${name}.png` });
+      };
+      const phone = freshPhone();
+      const token = await backend.signIn(phone);
+      await page.clock.install();
+      await signedOut(page, false, {
+        'CapacitorStorage.app_token': token,
+        'CapacitorStorage.app_phone': phone,
+        'CapacitorStorage.selected_language': language,
+      });
+      await openDeletion(page);
+      await shot('deletion-unticked');
+      await visible(page, '.delete-account__check').check();
+      await shot('deletion-ticked');
+      await visible(page, '.delete-account__next').click();
+      await expect(codeSheet(page).locator('.delete-sheet__countdown')).toHaveText('1');
+      await codeSheet(page).locator('.pin-field__input').fill('1234');
+      await page.clock.runFor(4000);
+      await shot('code-sheet-countdown');
+      await page.clock.runFor(60_000);
+      await expect(codeSheet(page).locator('.delete-sheet__resend')).toBeVisible();
+      await codeSheet(page)
+        .locator('.pin-field__input')
+        .fill(await newCode(backend, phone));
+      await page.clock.runFor(400);
+      await shot('code-sheet-resend');
+      await codeSheet(page).locator('.delete-sheet__submit').click();
+      await expect(successSheet(page)).toBeVisible();
+      await shot('success-sheet');
+
+      // Bound and not: the phone account's rows, then a WeChat-only account's.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_token', 'x'));
+      await page.goto('/account');
+      await expect(visible(page, '.account-page__card')).toBeVisible(FIRST_LOAD);
+      await shot('page-phone');
+      await page.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.app_phone', '');
+        localStorage.setItem('CapacitorStorage.app_unionid', 'union-x');
+      });
+      await page.reload();
+      await expect(visible(page, '.account-page__card')).toBeVisible(FIRST_LOAD);
+      await shot('page-wechat-only');
+    });
+  }
+});
