@@ -7,15 +7,11 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { startI18n, tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
-import {
-  $,
-  openAccountPage,
-  shown,
-  stubBackend,
-} from '#/features/account/accountScreens.testHarness.tsx';
+import { $, openAccountPage, shown } from '#/features/account/accountScreens.testHarness.tsx';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { WeChatSimulator } from '#/platform/simulators/WeChatSimulator.tsx';
 import { setWeChatBackend } from '#/platform/wechat.ts';
+import { stubBackend } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { cleanup } from '#/ui/renderForTest.tsx';

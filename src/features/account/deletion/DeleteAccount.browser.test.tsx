@@ -9,18 +9,12 @@ import { startI18n, tr, type AppLocale } from '#/core/i18n.ts';
 import { Nav, navigatorKey } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
-import {
-  $,
-  openAccountPage,
-  settled,
-  shown,
-  stubBackend,
-  until,
-  useFakeClock,
-} from '#/features/account/accountScreens.testHarness.tsx';
+import { $, openAccountPage, shown } from '#/features/account/accountScreens.testHarness.tsx';
 import { DELETE_ACCOUNT_ROUTE } from '#/features/account/accountRoutes.ts';
 import { DelectAccountSheet } from '#/features/account/deletion/DelectAccountSheet.tsx';
 import { forgetConversations, GlobalDataController } from '#/features/chat/index.ts';
+import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
+import { stubBackend } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { pressBack } from '#/test/pressBack.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
