@@ -217,6 +217,9 @@ describe('deletion screen', () => {
     expect(deletions()[0]?.method).toBe('DELETE');
     expect([...(deletions()[0]?.query.keys() ?? [])]).toEqual(['platform']);
     expect(backend.callsTo('client/login/captcha')).toEqual([]);
+    // The sheet reads right to left; a Chinese warning keeps its own direction.
+    expect(getComputedStyle(successSheet() as HTMLElement).direction).toBe('rtl');
+    expect(getComputedStyle($('.success-sheet__warning') as HTMLElement).direction).toBe('ltr');
     // The deletion screen has closed under the sheet.
     await expect.poll(() => shown('.account-page__card')).toBeTruthy();
   });
@@ -353,17 +356,23 @@ describe('code sheet (fake clock)', () => {
     expect(backend.callsTo('client/login/captcha')).toHaveLength(1);
   });
 
-  it('counts 1 to 60, then "resend", which sends again and restarts at 1', async () => {
-    await openDeletion();
-    await openCodeSheet();
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(countdownText()).toBe('60');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(countdownText()).toBe(tr('resend'));
-    await userEvent.click($('.delete-sheet__resend') as HTMLElement);
-    await until(() => countdownText() === '1');
-    expect(backend.callsTo('client/login/captcha')).toHaveLength(2);
-  });
+  it.each<AppLocale>(['zh_CN', 'ug_CN'])(
+    '%s: counts 1 to 60, then "resend" beside the title, which sends again and restarts at 1',
+    async (locale) => {
+      await openDeletion(PHONE, locale);
+      await openCodeSheet();
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(countdownText()).toBe('60');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(countdownText()).toBe(tr('resend'));
+      const title = ($('.delete-sheet__title') as HTMLElement).getBoundingClientRect();
+      const resend = ($('.delete-sheet__resend') as HTMLElement).getBoundingClientRect();
+      expect(resend.left).toBeGreaterThanOrEqual(title.right);
+      await userEvent.click($('.delete-sheet__resend') as HTMLElement);
+      await until(() => countdownText() === '1');
+      expect(backend.callsTo('client/login/captcha')).toHaveLength(2);
+    },
+  );
 
   it('closing the sheet stops the countdown; the next opening starts from 0', async () => {
     await openDeletion();

@@ -1,5 +1,6 @@
 // The sheet that closes an account deletion: the same Uyghur texts in both
 // languages, the deletion's warning, and the button that ends it.
+import { _isRTL } from '#/core/text/isRTL.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import './SuccessBottomSheet.css';
 
@@ -10,7 +11,10 @@ function SuccessSheetView({ warning, onDone }: { warning: string; onDone: () => 
       <p className="success-sheet__message">
         ئاكونت ئۆچۈرۈش ئىلتىماسنىڭ مۇۋەپپەقىيەتلىك تاپشۇرۇلدى
       </p>
-      <p className="success-sheet__warning">{warning}</p>
+      {/* The backend's warning is in the current language: Chinese reads left to right. */}
+      <p className="success-sheet__warning" dir={_isRTL(warning) ? 'rtl' : 'ltr'}>
+        {warning}
+      </p>
       <button type="button" className="success-sheet__done" onClick={onDone}>
         بىلدىم
       </button>
