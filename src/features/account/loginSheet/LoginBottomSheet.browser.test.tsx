@@ -13,6 +13,7 @@ import { navigatorKey } from '#/core/navigation.ts';
 import { Session } from '#/core/session.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { SignIn } from '#/features/account/signIn/SignIn.ts';
+import { stubFetch, type StubAnswer, type StubCall } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -21,21 +22,10 @@ import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 const BASE = 'http://backend.test/';
 const PHONE = '13812345678';
 
-type Answer = { status?: number; body?: unknown } | 'unreachable';
-interface Call {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown> | undefined;
-}
-
-let answers: Record<string, Answer>;
-let calls: Call[];
+let calls: StubCall[];
+let answer: (path: string, next: StubAnswer) => void;
 let presented = 0;
 document.addEventListener('ionModalDidPresent', () => (presented += 1));
-
-function answer(path: string, next: Answer): void {
-  answers[path] = next;
-}
 
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
@@ -52,20 +42,7 @@ beforeEach(async () => {
   ApiService.setBaseUrl(BASE);
   // Any route; the sheet itself never navigates.
   navigatorKey.current = {} as UseIonRouterResult;
-  answers = {};
-  calls = [];
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    const path = url.pathname.slice(1);
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    calls.push({ path, query: url.searchParams, body });
-    const next = answers[path] ?? { body: { error_code: 200 } };
-    if (next === 'unreachable') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(next.body), {
-      status: next.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
+  ({ calls, answer } = stubFetch());
   render(
     <IonApp>
       <OverlayHost />
