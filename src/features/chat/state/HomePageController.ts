@@ -498,7 +498,6 @@ export class HomePageController implements SignInCaller {
     await switchAppLanguage(language);
   }
 
-
   // The sign-in operations live in the account feature; the carrier page reports back here.
   checkAndInitLogin(): Promise<void> {
     return this._signIn.checkAndInitLogin();
