@@ -152,6 +152,12 @@ const zhCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '请仔细阅读并充分理解后，点击“同意”按钮。为了给您提供更好的服务，我们将根据您同意的条款使用您的个人信息。',
+  // Update dialog
+  install_permission_title: '需要安装权限',
+  install_permission_message:
+    '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
+  go_to_settings: '去设置',
+  install_not_allowed: '未允许本应用安装未知应用',
 };
 
 const ugCN: Record<string, string> = {
@@ -308,6 +314,12 @@ const ugCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '  نى ئەستايدىل ئوقۇپ، تولۇق چۈشەنگەندىن كېيىن، قوشۇلىمەن دېگەن كونۇپكىنى بېسىڭ، سىزگە تېخىمۇ ياخشى مۇلازىمەت قىلىش ئۈچۈن، شەخسى ئۇچۇرلىرىڭىزنى سىز قوشۇلغان ماددىلارغا ئاساسەن ئىشلىتىمىز.',
+  // Update dialog
+  install_permission_title: 'ئورنىتىش ھوقۇقى كېرەك',
+  install_permission_message:
+    'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
+  go_to_settings: 'تەڭشەككە بېرىش',
+  install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
 };
 
 export const AppTranslations = {

@@ -20,6 +20,7 @@ import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { useStartupUpdateCheck } from '#/features/update/index.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
@@ -57,6 +58,7 @@ export const HomePage = observer(function HomePage() {
   const rowMenuOpen = useRef(false);
 
   useEffect(() => () => controller.onClose(), [controller]);
+  useStartupUpdateCheck();
 
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
