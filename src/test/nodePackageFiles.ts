@@ -64,7 +64,8 @@ export async function nodePackageFiles(): Promise<NodePackageFiles> {
     async open(path) {
       opened.push(path);
     },
-    bytes: async () => new Uint8Array(await orMissing(() => readFile(packagePath), Buffer.alloc(0))),
+    bytes: async () =>
+      new Uint8Array(await orMissing(() => readFile(packagePath), Buffer.alloc(0))),
     dispose: () => rm(folder, { recursive: true, force: true }),
   };
 }
