@@ -7,7 +7,7 @@ import { expect, test } from './fixtures.ts';
 
 const TITLE = 'يېڭى نەشرى 1.1.0';
 const LINES = ['خاتالىقلار تۈزىتىلدى', 'تېخىمۇ تېز جاۋاب', 'Android 15 قوللايدۇ'];
-const PACKAGE = Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 131 + (i >> 10)) % 256);
+const PACKAGE = Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => (i * 131 + (i >> 10)) % 256);
 
 const button = (page: Page) => page.locator('.update-dialog__button');
 
@@ -52,6 +52,10 @@ test('the home screen offers the update, paints its progress, resumes and saves 
     packageBytes: PACKAGE,
   });
   await watchDialog(page);
+  const packageRequests: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/download/')) packageRequests.push(request.headers());
+  });
   await page.goto('/home');
 
   await expect(page.locator('.update-dialog__title')).toHaveText(TITLE);
@@ -80,9 +84,14 @@ test('the home screen offers the update, paints its progress, resumes and saves 
   const done = await seen(page);
   expect(done.snacks.at(-1)).toBe('APK چۈشۈرۈلدى، ئورنىتىشقا تەييار');
   const resumed = done.labels.slice(broken.labels.length).filter((l) => l.endsWith('%'));
-  // 0.0% on the press, then straight to what was kept before the break.
-  expect(resumed[0]).toBe('0.0%');
-  expect(Number.parseFloat(resumed[1] ?? '')).toBeGreaterThanOrEqual(20);
+  // The second request asks for the rest of the same package only ...
+  expect(packageRequests).toHaveLength(2);
+  expect(packageRequests[0]?.['range']).toBeUndefined();
+  const kept = Number(/^bytes=(\d+)-$/.exec(packageRequests[1]?.['range'] ?? '')?.[1]);
+  expect(kept).toBeGreaterThan(0);
+  expect(packageRequests[1]?.['if-range']).toMatch(/^"[0-9a-f]{32}"$/);
+  // ... and the button goes from 0.0% on the press straight to what was kept.
+  expect(resumed.slice(0, 2)).toEqual(['0.0%', `${((kept / PACKAGE.length) * 100).toFixed(1)}%`]);
   // Painted from the left edge: blue up to the fraction, light blue beyond.
   expect(
     done.backgrounds.some((b) =>

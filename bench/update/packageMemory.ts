@@ -76,15 +76,15 @@ export async function packageMemoryBenchmark(): Promise<void> {
     const url = version.download_url;
     const page = await browser.newPage();
     await page.goto(site.url);
-    await page.waitForFunction(() => typeof window.bench === 'object');
+    await page.waitForFunction(() => typeof window.updateBench === 'object');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    await page.evaluate(() => window.bench.clear());
+    await page.evaluate(() => window.updateBench.clear());
 
     let ms = 0;
     const download = async () => {
-      await page.evaluate(() => window.bench.clear());
-      ({ ms } = await page.evaluate(([u, s, n]) => window.bench.download(u, s, n), [
+      await page.evaluate(() => window.updateBench.clear());
+      ({ ms } = await page.evaluate(([u, s, n]) => window.updateBench.download(u, s, n), [
         url,
         sha256,
         PACKAGE_BYTES,
@@ -92,9 +92,9 @@ export async function packageMemoryBenchmark(): Promise<void> {
     };
     const held = await peakAbove(cdp, true, download);
     const allocated = await peakAbove(cdp, false, download);
-    await page.evaluate(() => window.bench.clear());
+    await page.evaluate(() => window.updateBench.clear());
     const whole = await peakAbove(cdp, true, () =>
-      page.evaluate((u) => window.bench.wholeBody(u), url),
+      page.evaluate((u) => window.updateBench.wholeBody(u), url),
     );
 
     console.log(
@@ -110,7 +110,7 @@ export async function packageMemoryBenchmark(): Promise<void> {
     console.log(
       `${ok ? 'PASS' : 'FAIL'}  a ${mb(PACKAGE_BYTES)} package keeps the JS memory it holds under ${mb(BAR_BYTES)} above its start`,
     );
-    await page.evaluate(() => window.bench.clear());
+    await page.evaluate(() => window.updateBench.clear());
   } finally {
     await browser.close();
     await site.close();

@@ -4,7 +4,7 @@ import { webPackageFiles } from '#/platform/packageFileWeb.ts';
 
 declare global {
   interface Window {
-    bench: {
+    updateBench: {
       clear(): Promise<void>;
       download(url: string, sha256: string, size: number): Promise<{ ms: number; path: string }>;
       wholeBody(url: string): Promise<number>;
@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-window.bench = {
+window.updateBench = {
   async clear() {
     window.heldBody = null;
     await (await webPackageFiles.locate()).remove();

@@ -26,8 +26,8 @@ export interface PackageFile {
   size(): Promise<number>;
   /** Writes after what is there (`append`), or in place of it. */
   writer(append: boolean): Promise<PackageWriter>;
-  /** `length` bytes from `offset` (fewer at the end). */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Fills `into` with the bytes from `offset`; resolves with how many there were (fewer at the end). */
+  read(offset: number, into: Uint8Array): Promise<number>;
   readNote(): Promise<string | null>;
   writeNote(text: string): Promise<void>;
   /** Deletes the package and its note; nothing there is not an error. */

@@ -11,28 +11,14 @@ import {
   PACKAGE_NAME,
   type PackageFile,
   type PackageFiles,
-  type PackageWriter,
 } from './packageFile.ts';
+import { fromBase64, toBase64 } from './base64.ts';
+import { readBlobInto } from './blobRead.ts';
+import { batchingWriter } from './batchingWriter.ts';
 
 const PACKAGE = `${FOLDER}/${PACKAGE_NAME}`;
 const NOTE = `${FOLDER}/${NOTE_NAME}`;
 const WRITE_BATCH_BYTES = 1 << 20;
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // fromCharCode takes its arguments on the stack: a slice at a time.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 async function isFolder(directory: Directory): Promise<boolean> {
   try {
@@ -56,31 +42,6 @@ async function usableDirectory(): Promise<Directory> {
   throw new Error('没有可用的存储位置');
 }
 
-function batchedWriter(flush: (data: string) => Promise<void>): PackageWriter {
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  const send = async () => {
-    if (pendingBytes === 0) return;
-    const batch = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const piece of pending) {
-      batch.set(piece, at);
-      at += piece.length;
-    }
-    pending = [];
-    pendingBytes = 0;
-    await flush(toBase64(batch));
-  };
-  return {
-    async write(bytes) {
-      pending.push(bytes.slice());
-      pendingBytes += bytes.length;
-      if (pendingBytes >= WRITE_BATCH_BYTES) await send();
-    },
-    close: send,
-  };
-}
-
 async function locate(): Promise<PackageFile> {
   const directory = await usableDirectory();
   const { uri } = await Filesystem.getUri({ path: PACKAGE, directory });
@@ -96,11 +57,18 @@ async function locate(): Promise<PackageFile> {
     size: () => absent(async () => (await Filesystem.stat({ path: PACKAGE, directory })).size, 0),
     async writer(append) {
       if (!append) await Filesystem.writeFile({ path: PACKAGE, directory, data: '' });
-      return batchedWriter((data) => Filesystem.appendFile({ path: PACKAGE, directory, data }));
+      return batchingWriter(WRITE_BATCH_BYTES, (batch) =>
+        Filesystem.appendFile({ path: PACKAGE, directory, data: toBase64(batch) }),
+      );
     },
-    async read(offset, length) {
-      const { data } = await Filesystem.readFile({ path: PACKAGE, directory, offset, length });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    async read(offset, into) {
+      const { data } = await Filesystem.readFile({
+        path: PACKAGE,
+        directory,
+        offset,
+        length: into.length,
+      });
+      return typeof data === 'string' ? fromBase64(data, into) : readBlobInto(data, into);
     },
     readNote: () =>
       absent(

@@ -1,6 +1,8 @@
 // The package file in IndexedDB, for browsers without the origin-private file
 // system: the bytes as pieces of about a megabyte keyed by their offset, so a
 // download appends without reading back what is there.
+import { readBlobInto } from './blobRead.ts';
+import { batchingWriter } from './batchingWriter.ts';
 import { offerDownload } from './fileDownload.ts';
 import { PACKAGE_NAME, type PackageFile, type PackageFiles } from './packageFile.ts';
 
@@ -52,18 +54,18 @@ async function size(): Promise<number> {
   return last === undefined ? 0 : last + (await piece(last)).size;
 }
 
-async function read(offset: number, length: number): Promise<Uint8Array> {
-  const end = offset + length;
+async function read(offset: number, into: Uint8Array): Promise<number> {
+  const end = offset + into.length;
   const keys = await offsets();
-  const parts: Blob[] = [];
+  let filled = 0;
   for (let i = 0; i < keys.length; i++) {
     const start = keys[i] as number;
     const next = keys[i + 1] ?? Infinity;
     if (next <= offset || start >= end) continue;
-    const blob = await piece(start);
-    parts.push(blob.slice(Math.max(0, offset - start), end - start));
+    const part = (await piece(start)).slice(offset + filled - start, end - start);
+    filled += await readBlobInto(part, into.subarray(filled));
   }
-  return new Uint8Array(await new Blob(parts).arrayBuffer());
+  return filled;
 }
 
 const file: PackageFile = {
@@ -72,24 +74,12 @@ const file: PackageFile = {
   async writer(append) {
     if (!append) await run(PIECES, 'readwrite', (s) => s.clear());
     let offset = await size();
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const blob = new Blob(pending as Uint8Array<ArrayBuffer>[]);
-      pending = [];
-      pendingBytes = 0;
+    return batchingWriter(PIECE_BYTES, async (batch) => {
+      // A Blob holds its own copy, so the batch buffer can be filled again.
+      const blob = new Blob([batch as Uint8Array<ArrayBuffer>]);
       await run(PIECES, 'readwrite', (s) => s.put(blob, offset));
       offset += blob.size;
-    };
-    return {
-      async write(bytes) {
-        pending.push(bytes.slice());
-        pendingBytes += bytes.length;
-        if (pendingBytes >= PIECE_BYTES) await flush();
-      },
-      close: flush,
-    };
+    });
   },
   read,
   readNote: async () =>

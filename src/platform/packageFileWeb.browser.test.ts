@@ -14,10 +14,14 @@ async function writeAll(files: PackageFiles, data: Uint8Array, append = false) {
   await writer.close();
 }
 
-async function readAll(files: PackageFiles): Promise<Uint8Array> {
-  const file = await files.locate();
-  return file.read(0, await file.size());
+async function readAt(files: PackageFiles, offset: number, length: number): Promise<Uint8Array> {
+  const into = new Uint8Array(length);
+  const read = await (await files.locate()).read(offset, into);
+  return into.subarray(0, read);
 }
+
+const readAll = async (files: PackageFiles) =>
+  readAt(files, 0, await (await files.locate()).size());
 
 /** The downloads a page offers, caught before the browser saves them. */
 let offered: { name: string; href: string }[];
@@ -54,9 +58,16 @@ describe.each<[string, PackageFiles]>([
     expect(await file.size()).toBe(head.length + tail.length);
     expect(await readAll(files)).toEqual(new Uint8Array([...head, ...tail]));
     // A window across the place where the second writer began.
-    expect(await file.read(head.length - 5, 10)).toEqual(
+    expect(await readAt(files, head.length - 5, 10)).toEqual(
       new Uint8Array([...head.subarray(-5), ...tail.subarray(0, 5)]),
     );
+  });
+
+  it('reads fewer bytes at the end of the file', async () => {
+    const data = bytes(100_000, 7);
+    await writeAll(files, data);
+    expect(await readAt(files, data.length - 3, 10)).toEqual(data.subarray(-3));
+    expect(await readAt(files, data.length, 10)).toEqual(new Uint8Array());
   });
 
   it('replaces what was there when not appending', async () => {

@@ -8,6 +8,7 @@ import {
   type PackageFile,
   type PackageFiles,
 } from './packageFile.ts';
+import { readBlobInto } from './blobRead.ts';
 import { offerDownload } from './fileDownload.ts';
 import { indexedDbPackageFiles, INDEXED_DB_PREFIX } from './packageFileIndexedDb.ts';
 
@@ -46,9 +47,8 @@ async function opfsLocate(): Promise<PackageFile> {
         close: () => stream.close(),
       };
     },
-    async read(offset, length) {
-      const blob = (await file(PACKAGE_NAME)).slice(offset, offset + length);
-      return new Uint8Array(await blob.arrayBuffer());
+    async read(offset, into) {
+      return readBlobInto((await file(PACKAGE_NAME)).slice(offset, offset + into.length), into);
     },
     readNote: () => orWhenMissing(async () => (await file(NOTE_NAME)).text(), null),
     async writeNote(text) {

@@ -38,12 +38,10 @@ export async function nodePackageFiles(): Promise<NodePackageFiles> {
         close: async () => undefined,
       };
     },
-    async read(offset, length) {
+    async read(offset, into) {
       const handle = await open(packagePath, 'r');
       try {
-        const buffer = new Uint8Array(length);
-        const { bytesRead } = await handle.read(buffer, 0, length, offset);
-        return buffer.subarray(0, bytesRead);
+        return (await handle.read(into, 0, into.length, offset)).bytesRead;
       } finally {
         await handle.close();
       }

@@ -6,7 +6,13 @@
 // chat feature's OssService; the two share no state.)
 import { timedFetch, TransferError, type Timeouts, type Transfer } from '#/core/http/timedFetch.ts';
 import { packageFiles, type PackageFile } from '#/platform/packageStorage.ts';
-import { packageMismatch, type ExpectedPackage } from '#/features/update/packageCheck.ts';
+import {
+  addStoredBytes,
+  newDigest,
+  packageMismatch,
+  type ExpectedPackage,
+  type PackageDigest,
+} from '#/features/update/packageCheck.ts';
 import {
   parseNote,
   resumeOffset,
@@ -26,6 +32,9 @@ interface RunningDownload {
 }
 
 let running: RunningDownload | null = null;
+
+/** The body is read into one buffer of this size, reused for every piece. */
+const RECEIVE_BUFFER_BYTES = 256 * 1024;
 
 const clamp = (fraction: number) => Math.min(1, Math.max(0, fraction));
 
@@ -92,6 +101,7 @@ async function receive(
   transfer: Transfer,
   offset: number,
   report: DownloadProgress,
+  digest: PackageDigest | null,
 ): Promise<void> {
   const total = wholeSize(transfer.response, offset);
   const reportAt = (bytes: number) => {
@@ -101,8 +111,9 @@ async function receive(
   let stored = offset;
   reportAt(stored);
   try {
-    for await (const piece of transfer.pieces()) {
+    for await (const piece of transfer.pieces(RECEIVE_BUFFER_BYTES)) {
       await onFile(() => writer.write(piece));
+      digest?.update(piece);
       stored += piece.length;
       reportAt(stored);
     }
@@ -112,6 +123,78 @@ async function receive(
   }
 }
 
+/**
+ * Asks for what is missing: the rest after a kept part of the same package, else
+ * the whole. `transfer` is null when the kept file already is the whole package.
+ */
+async function request(
+  file: PackageFile,
+  url: string,
+  expected: ExpectedPackage,
+  timeouts: Timeouts,
+): Promise<{ transfer: Transfer | null; offset: number }> {
+  const note = parseNote(await onFile(() => file.readNote()));
+  const kept = await onFile(() => file.size());
+  const offset = resumeOffset(note, kept, url, expected.size);
+  // A file of another package, or one we cannot tell, is never joined to.
+  if (offset === 0 && (kept > 0 || note !== null)) await onFile(() => file.remove());
+  if (offset === 0) return { transfer: await get(url, null, timeouts), offset };
+
+  const validator = (note as PackageNote).validator as string;
+  const transfer = await get(url, { offset, validator }, timeouts);
+  if (transfer.response.status !== 416) return { transfer, offset };
+  transfer.close();
+  // Nothing after the kept part: it is the whole package, unless the server's is shorter.
+  if (contentRange(transfer.response.headers).total === offset) return { transfer: null, offset };
+  await onFile(() => file.remove());
+  return { transfer: await get(url, null, timeouts), offset: 0 };
+}
+
+/** Where the answer's body goes: after the kept part (206) or in its place (200). */
+async function placeOf(
+  file: PackageFile,
+  url: string,
+  transfer: Transfer,
+  offset: number,
+): Promise<number> {
+  const { status, headers } = transfer.response;
+  if (status !== 200 && status !== 206) {
+    transfer.close();
+    throw new DownloadFailure(`下载失败，状态码：${status}`);
+  }
+  if (status === 206) {
+    if (contentRange(headers).start === offset) return offset;
+    transfer.close();
+    await onFile(() => file.remove());
+    throw new DownloadFailure('服务器续传的位置不符，请重试');
+  }
+  // The whole body: it replaces whatever was kept, and progress counts from 0.
+  const note: PackageNote = {
+    url,
+    validator: validatorOf(headers),
+    size: wholeSize(transfer.response, 0),
+  };
+  await onFile(() => file.writeNote(JSON.stringify(note)));
+  return 0;
+}
+
+/** Deletes the stored package when its size or digest is not the announced one. */
+async function verify(
+  file: PackageFile,
+  digest: PackageDigest | null,
+  expected: ExpectedPackage,
+): Promise<void> {
+  const size = await onFile(() => file.size());
+  const announced = expected.size ?? parseNote(await onFile(() => file.readNote()))?.size;
+  const mismatch = packageMismatch(size, digest, {
+    sha256: expected.sha256,
+    size: announced ?? undefined,
+  });
+  if (mismatch === null) return;
+  await onFile(() => file.remove());
+  throw new DownloadFailure(`${mismatch}，已删除`);
+}
+
 async function download(
   url: string,
   report: DownloadProgress,
@@ -119,58 +202,13 @@ async function download(
   timeouts: Timeouts,
 ): Promise<string> {
   const file = await onFile(() => packageFiles.locate());
-  const note = parseNote(await onFile(() => file.readNote()));
-  const kept = await onFile(() => file.size());
-  let offset = resumeOffset(note, kept, url, expected.size);
-  // A file of another package, or one we cannot tell, is never joined to.
-  if (offset === 0 && (kept > 0 || note !== null)) await onFile(() => file.remove());
-
-  let transfer = await get(
-    url,
-    offset > 0 ? { offset, validator: (note as PackageNote).validator as string } : null,
-    timeouts,
-  );
-  let { status, headers } = transfer.response;
-  if (status === 416 && offset > 0) {
-    transfer.close();
-    if (contentRange(headers).total !== offset) {
-      await onFile(() => file.remove());
-      offset = 0;
-      transfer = await get(url, null, timeouts);
-      ({ status, headers } = transfer.response);
-    }
-  }
-  const complete = status === 416 && offset > 0;
-  if (!complete) {
-    if (status !== 200 && status !== 206) {
-      transfer.close();
-      throw new DownloadFailure(`下载失败，状态码：${status}`);
-    }
-    if (status === 206 && contentRange(headers).start !== offset) {
-      transfer.close();
-      await onFile(() => file.remove());
-      throw new DownloadFailure('服务器续传的位置不符，请重试');
-    }
-    if (status === 200) {
-      // The whole body: it replaces whatever was kept, and progress counts from 0.
-      offset = 0;
-      const next: PackageNote = {
-        url,
-        validator: validatorOf(headers),
-        size: wholeSize(transfer.response, 0),
-      };
-      await onFile(() => file.writeNote(JSON.stringify(next)));
-    }
-    await receive(file, transfer, offset, report);
-  }
+  const { transfer, offset: kept } = await request(file, url, expected, timeouts);
+  const digest = expected.sha256 === undefined ? null : newDigest();
+  const offset = transfer ? await placeOf(file, url, transfer, kept) : kept;
+  if (digest && offset > 0) await onFile(() => addStoredBytes(file, digest, offset));
+  if (transfer) await receive(file, transfer, offset, report, digest);
   report(1);
-
-  const size = expected.size ?? parseNote(await onFile(() => file.readNote()))?.size ?? undefined;
-  const mismatch = await onFile(() => packageMismatch(file, { sha256: expected.sha256, size }));
-  if (mismatch !== null) {
-    await onFile(() => file.remove());
-    throw new DownloadFailure(`${mismatch}，已删除`);
-  }
+  await verify(file, digest, expected);
   return file.path;
 }
 
