@@ -3,13 +3,23 @@
 // broken transfer resumes, and the package the browser saves is the one served.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import type { UpdateConfig } from '../server/options.ts';
+import { expect, test, type Backend } from './fixtures.ts';
 
 const TITLE = 'يېڭى نەشرى 1.1.0';
 const LINES = ['خاتالىقلار تۈزىتىلدى', 'تېخىمۇ تېز جاۋاب', 'Android 15 قوللايدۇ'];
 const PACKAGE = Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => (i * 131 + (i >> 10)) % 256);
 
 const button = (page: Page) => page.locator('.update-dialog__button');
+
+/** Publishes version 1.1.0 with the title and lines above. */
+const publish = (backend: Backend, changes: Partial<UpdateConfig> = {}) =>
+  backend.server.setUpdate({
+    latestVersion: '1.1.0',
+    title: TITLE,
+    description: LINES,
+    ...changes,
+  });
 
 /** Records every label and background of the update button, and every snack message. */
 async function watchDialog(page: Page): Promise<void> {
@@ -45,12 +55,7 @@ test('the home screen offers the update, paints its progress, resumes and saves 
   signedInApp: page,
   backend,
 }) => {
-  backend.server.setUpdate({
-    latestVersion: '1.1.0',
-    title: TITLE,
-    description: LINES,
-    packageBytes: PACKAGE,
-  });
+  publish(backend, { packageBytes: PACKAGE });
   await watchDialog(page);
   const packageRequests: Record<string, string>[] = [];
   page.on('request', (request) => {
@@ -105,12 +110,7 @@ test('a forced update ignores the back action, Escape and taps outside', async (
   signedInApp: page,
   backend,
 }) => {
-  backend.server.setUpdate({
-    latestVersion: '1.1.0',
-    title: TITLE,
-    description: LINES,
-    forceUpdate: true,
-  });
+  publish(backend, { forceUpdate: true });
   await page.goto('/home');
   await expect(page.locator('.update-dialog__close')).toBeVisible();
 
@@ -126,7 +126,7 @@ test('a dialog that is not forced closes with a tap outside', async ({
   signedInApp: page,
   backend,
 }) => {
-  backend.server.setUpdate({ latestVersion: '1.1.0', title: TITLE, description: LINES });
+  publish(backend);
   await page.goto('/home');
   await expect(page.locator('.update-dialog')).toBeVisible();
   await page.mouse.click(8, 8);

@@ -6,19 +6,17 @@ import { isMap } from '#/core/util/json.ts';
 import { AppUpdateDialog } from '#/features/update/AppUpdateDialog.tsx';
 import { OssService } from '#/features/update/OssService.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
-import { readUpdateOffer, startupForceFlag } from '#/features/update/versionInfo.ts';
-import { getVersionName } from '#/platform/appInfo.ts';
+import {
+  currentVersion,
+  readUpdateOffer,
+  startupForceFlag,
+} from '#/features/update/versionInfo.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 
 /** Checks for a newer version; the dialog opens only while `isShown()` (the home screen) holds. */
 export async function AppUpdate(isShown: () => boolean = () => true): Promise<void> {
-  let current: string;
-  try {
-    current = await getVersionName();
-  } catch (error) {
-    console.warn('update check: no version name', error);
-    return;
-  }
+  const current = await currentVersion();
+  if (current === null) return;
   try {
     const answer: unknown = await Api.getAppVersionInfo(current);
     if (!isMap(answer) || answer.error_code !== 200) return;

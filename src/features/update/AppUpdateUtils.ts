@@ -6,21 +6,15 @@ import { isMap, jsonText } from '#/core/util/json.ts';
 import { AppUpdateDialog } from '#/features/update/AppUpdateDialog.tsx';
 import { OssService } from '#/features/update/OssService.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
-import { manualForceFlag, readUpdateOffer } from '#/features/update/versionInfo.ts';
-import { getVersionName } from '#/platform/appInfo.ts';
+import { currentVersion, manualForceFlag, readUpdateOffer } from '#/features/update/versionInfo.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 
 export class AppUpdateUtils {
   /** `isShown` follows the screen the messages and the dialog belong to. */
   static async checkForUpdate(isShown: () => boolean): Promise<void> {
-    let current: string;
-    try {
-      current = await getVersionName();
-    } catch (error) {
-      console.warn('update check: no version name', error);
-      return;
-    }
+    const current = await currentVersion();
+    if (current === null) return;
     try {
       const answer: unknown = await Api.getAppVersionInfo(current);
       const body = isMap(answer) ? answer : {};

@@ -3,6 +3,17 @@
 import { jsonText, type JsonMap } from '#/core/util/json.ts';
 import type { ExpectedPackage } from '#/features/update/packageCheck.ts';
 import { UNKNOWN_VERSION } from '#/features/update/versionCompare.ts';
+import { getVersionName } from '#/platform/appInfo.ts';
+
+/** The app's version name; null (logged only) when the platform cannot tell it. */
+export async function currentVersion(): Promise<string | null> {
+  try {
+    return await getVersionName();
+  } catch (error) {
+    console.warn('update check: no version name', error);
+    return null;
+  }
+}
 
 /** What the update dialog shows and downloads. */
 export interface UpdateOffer {
