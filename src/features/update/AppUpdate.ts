@@ -3,8 +3,7 @@
 import { useEffect } from 'react';
 import { Api } from '#/core/http/Api.ts';
 import { isMap } from '#/core/util/json.ts';
-import { AppUpdateDialog } from '#/features/update/AppUpdateDialog.tsx';
-import { OssService } from '#/features/update/OssService.ts';
+import { discardKeptPackage, showUpdateDialog } from '#/features/update/lazyUpdate.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
 import {
   currentVersion,
@@ -24,10 +23,10 @@ export async function AppUpdate(isShown: () => boolean = () => true): Promise<vo
     if (forced === null) return;
     const offer = readUpdateOffer(answer, forced);
     if (!isNewerVersion(current, offer.latestVersion)) {
-      await OssService.discardPackage();
+      await discardKeptPackage();
       return;
     }
-    if (isShown()) await AppUpdateDialog.show(isShown, offer);
+    if (isShown()) await showUpdateDialog(isShown, offer);
   } catch (error) {
     console.warn('update check failed', error);
   }

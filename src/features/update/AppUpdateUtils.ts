@@ -3,8 +3,7 @@
 import { tr } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
-import { AppUpdateDialog } from '#/features/update/AppUpdateDialog.tsx';
-import { OssService } from '#/features/update/OssService.ts';
+import { discardKeptPackage, showUpdateDialog } from '#/features/update/lazyUpdate.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
 import { currentVersion, manualForceFlag, readUpdateOffer } from '#/features/update/versionInfo.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -25,10 +24,10 @@ export class AppUpdateUtils {
       }
       const offer = readUpdateOffer(body, manualForceFlag(body));
       if (isNewerVersion(current, offer.latestVersion)) {
-        if (isShown()) await AppUpdateDialog.show(isShown, offer);
+        if (isShown()) await showUpdateDialog(isShown, offer);
         return;
       }
-      await OssService.discardPackage().catch((error: unknown) => {
+      await discardKeptPackage().catch((error: unknown) => {
         console.warn('could not delete the kept package', error);
       });
       if (isShown()) CustomToast.show(tr('current_latest_version'), 'imgs/success.png');

@@ -238,7 +238,7 @@ export class OssService {
     }
   }
 
-  /** Deletes a kept package and its note (once no update is offered it is of no use). */
+  /** Deletes a kept package and its note, unless a download is writing it. */
   static async discardPackage(): Promise<void> {
     if (running) return;
     await (await packageFiles.locate()).remove();
