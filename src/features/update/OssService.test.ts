@@ -57,6 +57,7 @@ async function run(url: string, expected: ExpectedPackage = {}): Promise<Run> {
 
 /** The Range and If-Range headers of each package request the download made. */
 let requests: { range: string | null; ifRange: string | null; token: string | null }[];
+let requestedUrls: string[];
 
 beforeAll(async () => {
   backend = await startTestServer();
@@ -67,15 +68,18 @@ beforeEach(async () => {
   setPackageFilesBackend(files);
   backend.server.setFaults({});
   requests = [];
+  requestedUrls = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const headers = new Headers(init?.headers);
-    if (String(input).includes('/download/') && init?.method !== 'HEAD')
+    if (String(input).includes('/download/') && init?.method !== 'HEAD') {
+      requestedUrls.push(String(input));
       requests.push({
         range: headers.get('range'),
         ifRange: headers.get('if-range'),
         token: headers.get('token'),
       });
+    }
     return realFetch(input, init);
   });
 });
@@ -93,7 +97,9 @@ describe('OssService.downloadApk', () => {
     const result = await run(url, expected);
 
     expect(result).toMatchObject({ path: files.packagePath, error: null, errors: [] });
+    // A plain request: no sign-in token, no platform field.
     expect(requests).toEqual([{ range: null, ifRange: null, token: null }]);
+    expect(requestedUrls).toEqual([url]);
     expect(result.progress[0]).toBe(0);
     expect(result.progress.at(-1)).toBe(1);
     expect(ascending(result.progress)).toBe(true);
