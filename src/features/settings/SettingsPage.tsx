@@ -11,6 +11,7 @@ import { HapticUtil } from '#/core/HapticUtil.ts';
 import { Nav } from '#/core/navigation.ts';
 import { AppUtils, SignIn } from '#/features/account/index.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
+import { AppUpdateUtils } from '#/features/update/index.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { showLanguageDialog } from '#/features/settings/LanguageDialog.tsx';
 import {
@@ -85,7 +86,7 @@ export const SettingsPage = observer(function SettingsPage() {
             icon="app_ver.png"
             title={t('check_new_version')}
             subTitle={version}
-            onTap={() => void checkForUpdate(mounted)}
+            onTap={() => void AppUpdateUtils.checkForUpdate(mounted)}
           />
           <SettingsItem
             icon="systim_info.png"
@@ -193,9 +194,4 @@ function SettingsItem({
       )}
     </button>
   );
-}
-
-/** The version check of the update feature, for this screen. */
-async function checkForUpdate(mounted: () => boolean): Promise<void> {
-  void mounted;
 }
