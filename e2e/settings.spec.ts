@@ -43,6 +43,10 @@ test('feedback is stored; clearing all empties the drawer; the language holds ov
   await openSettings(page);
   await expect(page.locator('.settings-page__user-name')).toHaveText(/^ID:\d+$/);
 
+  // The installed version is the latest the stand-in publishes.
+  await settingsRow(page, 'يېڭى نەشرىنى تەكشۈرۈش').click();
+  await expect(page.locator('.custom-toast')).toHaveText('ئەڭ يۇقىرى نەشىركەن');
+
   // Feedback with the second type, in Uyghur.
   await settingsRow(page, 'ياردەم ۋە ئىنكاس').click();
   const sheet = page.locator('ion-modal.feedback-sheet');

@@ -11,6 +11,7 @@ import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
+import { setVersionNameSource } from '#/platform/appInfo.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
@@ -158,6 +159,16 @@ describe('SettingsPage', () => {
     ]);
     expect(fetchStub.callsTo('client/chat/history')).toHaveLength(1);
     expect(store.chatSessions).toEqual([]);
+  });
+
+  it('the version row shows the installed version and checks for a new one', async () => {
+    setVersionNameSource(async () => '1.4.2');
+    await mount();
+    await expect.poll(() => row('check_new_version').textContent).toContain('1.4.2');
+    fetchStub.answer('client/conf/version', { body: { error_code: 200, latest_version: '1.4.2' } });
+    await userEvent.click(row('check_new_version'));
+    await expect.poll(toast).toBe(tr('current_latest_version'));
+    expect(fetchStub.callsTo('client/conf/version')[0]?.query.get('current_version')).toBe('1.4.2');
   });
 
   it('a failed clear says why in a snack message', async () => {
