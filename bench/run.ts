@@ -3,6 +3,7 @@
 // appending it to BENCHMARKS.
 import { longConversationBenchmark } from './conversation/longConversation.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
+import { packageMemoryBenchmark } from './update/packageMemory.ts';
 
 interface Benchmark {
   name: string;
@@ -12,6 +13,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'streaming markdown', run: streamingMarkdownBenchmark },
   { name: 'long conversation', run: longConversationBenchmark },
+  { name: 'update package memory', run: packageMemoryBenchmark },
 ];
 
 const only = process.argv.slice(2);

@@ -11,6 +11,8 @@ export interface Backend {
   codes: Map<string, string>;
   /** Signs a phone in through the backend's SMS sign-in; resolves with the token. */
   signIn(phone?: string): Promise<string>;
+  /** The same, with the user id the backend gave the account. */
+  signInUser(phone?: string): Promise<{ token: string; id: string }>;
 }
 
 async function call(url: string, path: string, init: RequestInit = {}) {
@@ -35,7 +37,7 @@ export async function startBackend(options: ServerOptions = {}): Promise<Backend
   // A phone of its own for each sign-in: the backend allows one code a minute per phone.
   let signIns = 0;
   const nextPhone = () => `138${String(++signIns).padStart(8, '0')}`;
-  const signIn = async (phone = nextPhone()) => {
+  const signInUser = async (phone = nextPhone()) => {
     await call(server.url, `client/login/captcha?phone=${phone}`);
     const answer = await call(server.url, 'client/login/phone', {
       method: 'POST',
@@ -44,9 +46,10 @@ export async function startBackend(options: ServerOptions = {}): Promise<Backend
     if (typeof answer.access_token !== 'string') {
       throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
     }
-    return answer.access_token;
+    return { token: answer.access_token, id: String(answer.id) };
   };
-  return { server, url: server.url, codes, signIn };
+  const signIn = async (phone?: string) => (await signInUser(phone)).token;
+  return { server, url: server.url, codes, signIn, signInUser };
 }
 
 export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Backend }>({
@@ -72,16 +75,17 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
 
   signedInApp: async ({ app, backend }, use) => {
     const phone = `139${String(Date.now()).slice(-8)}`;
-    const token = await backend.signIn(phone);
+    const { token, id } = await backend.signInUser(phone);
     await app.addInitScript(
-      ({ t, p }) => {
+      ({ t, p, id }) => {
         if (sessionStorage.getItem('tavro.e2e.seeded')) return;
         sessionStorage.setItem('tavro.e2e.seeded', '1');
         localStorage.setItem('CapacitorStorage.app_token', t);
         localStorage.setItem('CapacitorStorage.app_phone', p);
+        localStorage.setItem('CapacitorStorage.app_user_id', id);
         localStorage.setItem('CapacitorStorage.privacy_policy_accepted', 'true');
       },
-      { t: token, p: phone },
+      { t: token, p: phone, id },
     );
     await use(app);
   },

@@ -1,26 +1,21 @@
-// A stand-in for `fetch` in browser tests (the browser cannot start the
-// stand-in server): the app's client points at it, and each test sets the
-// answers its case depends on.
+// A stand-in for `fetch` in browser tests, where the stand-in server cannot
+// run: each path answers as the test says (200 with error_code 200 otherwise),
+// and every call is recorded.
 import { vi } from 'vitest';
-import { ApiService } from '#/core/http/ApiService.ts';
 
-export const BASE = 'http://backend.test/';
+export type StubAnswer = { status?: number; body?: unknown } | 'unreachable';
 
-export type Answer = { status?: number; body?: unknown } | 'unreachable';
-
-export interface Call {
+export interface StubCall {
   method: string;
   path: string;
   query: URLSearchParams;
   body: Record<string, unknown> | undefined;
 }
 
-/** Answers every request through `fetch`: `{ error_code: 200 }` unless told otherwise. */
-export function stubBackend() {
-  const answers: Record<string, Answer> = {};
+export function stubFetch() {
+  const answers: Record<string, StubAnswer> = {};
   const holds: Record<string, Promise<void>> = {};
-  const calls: Call[] = [];
-  ApiService.setBaseUrl(BASE);
+  const calls: StubCall[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
     const path = url.pathname.slice(1);
@@ -36,7 +31,8 @@ export function stubBackend() {
   });
   return {
     calls,
-    answer(path: string, next: Answer): void {
+    /** Sets how `path` answers from now on. */
+    answer(path: string, next: StubAnswer): void {
       answers[path] = next;
     },
     /** Answers `path` only once `until` has settled; resolves when the answer went out. */
@@ -44,7 +40,6 @@ export function stubBackend() {
       holds[path] = until;
       return until.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
-    /** The calls to `path`. */
     callsTo: (path: string) => calls.filter((call) => call.path === path),
   };
 }

@@ -166,6 +166,12 @@ const zhCN: Record<string, string> = {
   voice_hang_up: '挂断',
   voice_unavailable_permission: '未获得麦克风权限，暂时无法使用语音对话',
   voice_unavailable_engine: '语音对话服务未能启动，暂时无法使用',
+  // Update dialog
+  install_permission_title: '需要安装权限',
+  install_permission_message:
+    '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
+  go_to_settings: '去设置',
+  install_not_allowed: '未允许本应用安装未知应用',
 };
 
 const ugCN: Record<string, string> = {
@@ -337,6 +343,12 @@ const ugCN: Record<string, string> = {
   voice_unavailable_permission:
     'مىكروفون ھوقۇقى بېرىلمىگەچكە، ئاۋازلىق سۆھبەتنى ھازىرچە ئىشلەتكىلى بولمايدۇ',
   voice_unavailable_engine: 'ئاۋازلىق سۆھبەت مۇلازىمىتى قوزغالمىدى، ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  // Update dialog
+  install_permission_title: 'ئورنىتىش ھوقۇقى كېرەك',
+  install_permission_message:
+    'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
+  go_to_settings: 'تەڭشەككە بېرىش',
+  install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
 };
 
 export const AppTranslations = {

@@ -4,6 +4,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { startI18n, tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
@@ -11,19 +12,20 @@ import { $, openAccountPage, shown } from '#/features/account/accountScreens.tes
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { WeChatSimulator } from '#/platform/simulators/WeChatSimulator.tsx';
 import { setWeChatBackend } from '#/platform/wechat.ts';
-import { stubBackend } from '#/test/fetchStub.ts';
+import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { cleanup } from '#/ui/renderForTest.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 
+const BASE = 'http://backend.test/';
 const PHONE = '13812345678';
 const WECHAT_USER = 'account_page_user';
 
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
 
-let backend: ReturnType<typeof stubBackend>;
+let backend: ReturnType<typeof stubFetch>;
 let weChat: WeChatSimulator;
 
 async function signedInAs({ phone = '', unionid = '' }: { phone?: string; unionid?: string }) {
@@ -36,7 +38,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   freshStorage();
   await AppConfig.init();
-  backend = stubBackend();
+  ApiService.setBaseUrl(BASE);
+  backend = stubFetch();
   buildConfig.wechat.appId = 'wx0123456789abcdef';
   weChat = new WeChatSimulator({ renders: false, user: WECHAT_USER });
   setWeChatBackend(weChat);

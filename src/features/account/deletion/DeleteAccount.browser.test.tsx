@@ -5,6 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { startI18n, tr, type AppLocale } from '#/core/i18n.ts';
 import { Nav, navigatorKey } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
@@ -14,7 +15,7 @@ import { DELETE_ACCOUNT_ROUTE } from '#/features/account/accountRoutes.ts';
 import { DelectAccountSheet } from '#/features/account/deletion/DelectAccountSheet.tsx';
 import { forgetConversations, GlobalDataController } from '#/features/chat/index.ts';
 import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
-import { stubBackend } from '#/test/fetchStub.ts';
+import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { pressBack } from '#/test/pressBack.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -22,6 +23,7 @@ import { cleanup } from '#/ui/renderForTest.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 
+const BASE = 'http://backend.test/';
 const PHONE = '13812345678';
 const LOGOUT = {
   account_delete_agreement: '注销须知',
@@ -38,7 +40,7 @@ const SESSIONS = [{ title: '今天', items: [{ id: 's-1', title: 'hello' }] }];
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
 
-let backend: ReturnType<typeof stubBackend>;
+let backend: ReturnType<typeof stubFetch>;
 let storage: ReturnType<typeof freshStorage>;
 let stopForgetting: () => void;
 
@@ -47,7 +49,8 @@ beforeEach(async () => {
   startI18n('zh_CN');
   storage = freshStorage();
   await AppConfig.init();
-  backend = stubBackend();
+  ApiService.setBaseUrl(BASE);
+  backend = stubFetch();
   backend.answer('client/conf/info', { body: { error_code: 200, logout: LOGOUT } });
   // As the app wires it: a sign-out forgets the last user's conversations.
   const store = Get.put(GlobalDataController, new GlobalDataController());

@@ -6,6 +6,7 @@ import { IonApp, setupIonicReact, type UseIonRouterResult } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Api } from '#/core/http/Api.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { startI18n, tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
@@ -13,22 +14,19 @@ import { Session } from '#/core/session.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { SignIn } from '#/features/account/signIn/SignIn.ts';
 import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
-import { stubBackend, type Answer, type Call } from '#/test/fetchStub.ts';
+import { stubFetch, type StubAnswer, type StubCall } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 
+const BASE = 'http://backend.test/';
 const PHONE = '13812345678';
 
-let backend: ReturnType<typeof stubBackend>;
-let calls: Call[];
+let calls: StubCall[];
+let answer: (path: string, next: StubAnswer) => void;
 let presented = 0;
 document.addEventListener('ionModalDidPresent', () => (presented += 1));
-
-function answer(path: string, next: Answer): void {
-  backend.answer(path, next);
-}
 
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
@@ -42,10 +40,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   freshStorage();
   await AppConfig.init();
+  ApiService.setBaseUrl(BASE);
   // Any route; the sheet itself never navigates.
   navigatorKey.current = {} as UseIonRouterResult;
-  backend = stubBackend();
-  calls = backend.calls;
+  ({ calls, answer } = stubFetch());
   render(
     <IonApp>
       <OverlayHost />

@@ -20,6 +20,7 @@ import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { useStartupUpdateCheck } from '#/features/update/index.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
 import { onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
@@ -71,6 +72,7 @@ export const HomePage = observer(function HomePage() {
       controller.onClose();
     };
   }, [controller]);
+  useStartupUpdateCheck();
 
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);

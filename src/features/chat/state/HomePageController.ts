@@ -14,7 +14,13 @@ import {
 } from 'mobx';
 import { Api } from '#/core/http/Api.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { LANGUAGE_KEY, localeOfLanguage, tr, updateLocale } from '#/core/i18n.ts';
+import {
+  LANGUAGE_KEY,
+  localeOfLanguage,
+  switchAppLanguage,
+  tr,
+  updateLocale,
+} from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
 import { getPreferences } from '#/platform/preferences.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
@@ -100,7 +106,6 @@ export class HomePageController implements SignInCaller {
       addErrorMessage: action,
       cancelRequest: action,
       selectModel: action,
-      switchLanguage: action,
       setModelPickerOpen: action,
       raiseScrollOnLoad: action,
       lowerScrollOnSend: action,
@@ -482,15 +487,15 @@ export class HomePageController implements SignInCaller {
     await updateLocale(localeOfLanguage(language));
   }
 
-  async switchLanguage(): Promise<void> {
-    const next = this.currentLanguage === 'uyghur' ? 'chinese' : 'uyghur';
-    this.currentLanguage = next;
-    await updateLocale(localeOfLanguage(next));
-    try {
-      await (await getPreferences()).setString(LANGUAGE_KEY, next);
-    } catch (error) {
-      console.error('Error saving language preference: ', error);
-    }
+  switchLanguage(): Promise<void> {
+    return this.setLanguage(this.currentLanguage === 'uyghur' ? 'chinese' : 'uyghur');
+  }
+
+  /** Switches the interface to `language` ("uyghur" or "chinese") and stores it for the next start. */
+  async setLanguage(language: string): Promise<void> {
+    if (language === this.currentLanguage) return;
+    runInAction(() => (this.currentLanguage = language));
+    await switchAppLanguage(language);
   }
 
   // The sign-in operations live in the account feature; the carrier page reports back here.
