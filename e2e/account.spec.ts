@@ -27,8 +27,8 @@ const carrierPage = (page: Page) => page.getByTestId('sim-carrier-page');
 const loginSheet = (page: Page) => page.locator('ion-modal.login-sheet .login-sheet__panel');
 const codeSheet = (page: Page) => page.locator('ion-modal.delete-sheet .delete-sheet__panel');
 const successSheet = (page: Page) => page.locator('ion-modal.success-sheet .success-sheet__panel');
-const visible = (page: Page, selector: string) =>
-  page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
+const visible = (page: Page, selector: string, options?: { hasText: string }) =>
+  page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`, options);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -71,9 +71,15 @@ async function newCode(backend: Backend, phone: string, before?: string): Promis
   return backend.codes.get(phone) as string;
 }
 
-async function openDeletion(page: Page): Promise<void> {
-  await page.goto('/account');
+/** From the home screen through the drawer and the settings screen. */
+async function openAccountPage(page: Page): Promise<void> {
+  await page.locator('.custom-app-bar__more').click();
+  await page.locator('.drawer__user').click();
+  await visible(page, '.settings-item', { hasText: '账户管理' }).click();
   await expect(visible(page, '.account-page__card')).toBeVisible(FIRST_LOAD);
+}
+
+async function openDeletion(page: Page): Promise<void> {
   await visible(page, '.account-page__delete').click();
   await expect(visible(page, '.delete-account__texts')).toBeVisible(FIRST_LOAD);
 }
@@ -102,6 +108,8 @@ test('a phone account deletes itself with the SMS code; the number then starts a
   await expect(page.locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
   expect(await conversations(backend, token)).toBe(1);
 
+  await openAccountPage(page);
+  await expect(visible(page, '.account-page__value').first()).toHaveText(phone);
   await openDeletion(page);
   await expect(visible(page, '.delete-account__agreement')).toHaveText(
     '我已阅读并同意《账号注销须知》',
@@ -170,7 +178,7 @@ test('a WeChat-only account is deleted at once; a tap beside the success sheet s
   await page.getByTestId('sim-wechat-page').getByRole('button', { name: '允许' }).click();
   await expect(page.locator('.top-notice__box')).toContainText('登录成功');
 
-  await page.goto('/account');
+  await openAccountPage(page);
   const rows = visible(page, '.account-page__row');
   await expect(rows).toHaveText([/^未绑定\s*手机号$/, /^已绑定\s*微信$/], FIRST_LOAD);
   await rows.first().click();
@@ -178,8 +186,7 @@ test('a WeChat-only account is deleted at once; a tap beside the success sheet s
   await page.keyboard.press('Escape');
   await expect(loginSheet(page)).toHaveCount(0);
 
-  await visible(page, '.account-page__delete').click();
-  await expect(visible(page, '.delete-account__texts')).toBeVisible(FIRST_LOAD);
+  await openDeletion(page);
   await tickAndGoOn(page);
   await expect(successSheet(page)).toBeVisible();
   await expect(codeSheet(page)).toHaveCount(0);
@@ -217,6 +224,8 @@ test.describe('screenshots', () => {
         'CapacitorStorage.app_phone': phone,
         'CapacitorStorage.selected_language': language,
       });
+      await page.goto('/account');
+      await expect(visible(page, '.account-page__card')).toBeVisible(FIRST_LOAD);
       await openDeletion(page);
       await shot('deletion-unticked');
       await visible(page, '.delete-account__check').check();

@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { Nav } from '#/core/navigation.ts';
-import { AppUtils, SignIn } from '#/features/account/index.ts';
+import { ACCOUNT_ROUTE, AppUtils, SignIn } from '#/features/account/index.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { AppUpdateUtils } from '#/features/update/index.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
@@ -63,7 +63,7 @@ export const SettingsPage = observer(function SettingsPage() {
           <SettingsItem
             icon="system_acount.png"
             title={t('account_management')}
-            onTap={guarded(() => Nav.push('/account'))}
+            onTap={guarded(() => Nav.push(ACCOUNT_ROUTE))}
           />
           <SettingsItem
             icon="delete_all_info.png"
