@@ -13,6 +13,9 @@ const PACKAGE = Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => (i * 131 
 const button = (page: Page) => page.locator('.update-dialog__button');
 
 /** Publishes version 1.1.0 with the title and lines above. */
+// The start-up check runs after the home screen's first frame, which a cold dev server delays.
+const START_CHECK = { timeout: 15_000 };
+
 const publish = (backend: Backend, changes: Partial<UpdateConfig> = {}) =>
   backend.server.setUpdate({
     latestVersion: '1.1.0',
@@ -112,7 +115,7 @@ test('a forced update ignores the back action, Escape and taps outside', async (
 }) => {
   publish(backend, { forceUpdate: true });
   await page.goto('/home');
-  await expect(page.locator('.update-dialog__close')).toBeVisible();
+  await expect(page.locator('.update-dialog__close')).toBeVisible(START_CHECK);
 
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
@@ -128,7 +131,7 @@ test('a dialog that is not forced closes with a tap outside', async ({
 }) => {
   publish(backend);
   await page.goto('/home');
-  await expect(page.locator('.update-dialog')).toBeVisible();
+  await expect(page.locator('.update-dialog')).toBeVisible(START_CHECK);
   await page.mouse.click(8, 8);
   await expect(page.locator('.update-dialog')).toHaveCount(0);
 });
