@@ -22,8 +22,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          // Timing-sensitive page tests get one more try on a loaded CI machine.
+          // Timing-sensitive page tests get one more try on a loaded CI machine,
+          // and a polled expectation waits longer than its default second.
           retry: process.env.CI ? 1 : 0,
+          expect: { poll: { timeout: 5000 } },
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/browserSetup.ts'],
           browser: {

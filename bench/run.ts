@@ -4,6 +4,7 @@
 import { longConversationBenchmark } from './conversation/longConversation.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
 import { startupBenchmark } from './startup/startup.ts';
+import { packageMemoryBenchmark } from './update/packageMemory.ts';
 
 interface Benchmark {
   name: string;
@@ -14,6 +15,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'streaming markdown', run: streamingMarkdownBenchmark },
   { name: 'long conversation', run: longConversationBenchmark },
   { name: 'start-up', run: startupBenchmark },
+  { name: 'update package memory', run: packageMemoryBenchmark },
 ];
 
 const only = process.argv.slice(2);

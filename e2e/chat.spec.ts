@@ -32,7 +32,7 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('.drawer')).toBeVisible();
 }
 
-test('the road of one question, and the drawer', async ({ signedInApp: page }) => {
+test('the road of one question, and the drawer', async ({ signedInApp: page, backend }) => {
   await page.goto('/home');
   await expect(page.locator('.message-list__greeting')).toBeVisible();
 
@@ -47,15 +47,20 @@ test('the road of one question, and the drawer', async ({ signedInApp: page }) =
   await expect(lastAnswer(page).locator('.ai-bubble__answer pre code').first()).toBeVisible();
   await expect(lastAnswer(page).locator('.ai-bubble__answer table').first()).toBeVisible();
 
-  // A second answer stopped half-way keeps what it had.
+  // A second answer stopped half-way keeps what it had, and its actions.
+  backend.server.setFaults({ stallAfterEvents: 100 });
   await ask(page, 'Tell me more about monads');
   const answer = lastAnswer(page).locator('.ai-bubble__answer');
   await expect(answer).not.toBeEmpty();
+  // A tap within half a second of the send is taken for a double tap.
+  await page.waitForTimeout(600);
   await page.locator('.input-area__send').click();
+  await expect(lastAnswer(page).locator('.ai-bubble__actions button')).toHaveCount(2);
   const kept = await answer.innerText();
   expect(kept.length).toBeGreaterThan(0);
   await page.waitForTimeout(600);
   expect(await answer.innerText()).toBe(kept);
+  backend.server.setFaults({});
 
   // A photo uploads to the stand-in's verifying bucket and goes with the next question.
   await page.locator('.input-area__more').click();
@@ -124,4 +129,60 @@ test('the back action closes the top-most layer first', async ({ signedInApp: pa
   await back();
   await expect(page.locator('.drawer')).toBeHidden();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a backend out of reach is asked a handful of times, said to be so, and used once it answers', async ({
+  signedInApp: page,
+}) => {
+  const asked: string[] = [];
+  const refuse = async (route: import('@playwright/test').Route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    await route.abort('connectionrefused');
+  };
+  await page.route('**/client/chat/model**', refuse);
+  await page.route('**/client/chat/history**', refuse);
+  await page.goto('/home');
+  await expect(page.locator('.top-notice__message')).toHaveText(
+    'مۇلازىمەتكە ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ',
+  );
+  await page.waitForTimeout(5000);
+  // Tries at 0, 1 and 3 s: a handful, not a storm.
+  expect(asked.filter((path) => path.endsWith('/model')).length).toBeLessThanOrEqual(4);
+
+  await page.unroute('**/client/chat/model**');
+  await page.unroute('**/client/chat/history**');
+  // A send with no model loads the models first; the question then goes out.
+  await ask(page, 'hello');
+  await expect(page.locator('.user-message', { hasText: 'hello' })).toBeVisible();
+  await waitForAnswerEnd(lastAnswer(page));
+});
+
+test('a deleted conversation can be brought back for a few seconds, then it is gone', async ({
+  signedInApp: page,
+}) => {
+  await page.goto('/home');
+  await ask(page, 'Keep me');
+  await waitForAnswerEnd(lastAnswer(page));
+  await openDrawer(page);
+  const rows = page.locator('.drawer__row');
+  await expect(rows).toHaveCount(1);
+
+  await longPress(page, rows.first());
+  await page.locator('.row-menu__item').last().click();
+  await expect(rows).toHaveCount(0);
+  const snack = page.locator('.snack-message');
+  await expect(snack).toContainText('دىيالوگ ئۆچۈرۈلدى');
+  await snack.getByRole('button', { name: 'ئەمەلدىن قالدۇرۇش' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(page.locator('.user-message', { hasText: 'Keep me' })).toBeAttached();
+
+  await longPress(page, rows.first());
+  await page.locator('.row-menu__item').last().click();
+  await expect(rows).toHaveCount(0);
+  await page.waitForTimeout(4500);
+  await expect(snack).toHaveCount(0);
+  await page.reload();
+  await openDrawer(page);
+  await expect(page.locator('.drawer__empty, .drawer__row').first()).toBeVisible();
+  await expect(rows).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 // and a page whose app talks to it, with a signed-in user when asked for.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/createServer.ts';
+import type { ServerOptions } from '../server/options.ts';
 
 export interface Backend {
   server: RunningServer;
@@ -10,6 +11,8 @@ export interface Backend {
   codes: Map<string, string>;
   /** Signs a phone in through the backend's SMS sign-in; resolves with the token. */
   signIn(phone?: string): Promise<string>;
+  /** The same, with the user id the backend gave the account. */
+  signInUser(phone?: string): Promise<{ token: string; id: string }>;
 }
 
 async function call(url: string, path: string, init: RequestInit = {}) {
@@ -20,35 +23,43 @@ async function call(url: string, path: string, init: RequestInit = {}) {
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** A stand-in backend on a free port, with the options a spec needs on top of the usual ones. */
+export async function startBackend(options: ServerOptions = {}): Promise<Backend> {
+  const codes = new Map<string, string>();
+  const server = await startServer({
+    answerPace: 120,
+    smsSender: (phone, code) => void codes.set(phone, code),
+    // Every test signs in phones of its own from this one address.
+    captcha: { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },
+    log: () => undefined,
+    ...options,
+  });
+  // A phone of its own for each sign-in: the backend allows one code a minute per phone.
+  let signIns = 0;
+  const nextPhone = () => `138${String(++signIns).padStart(8, '0')}`;
+  const signInUser = async (phone = nextPhone()) => {
+    await call(server.url, `client/login/captcha?phone=${phone}`);
+    const answer = await call(server.url, 'client/login/phone', {
+      method: 'POST',
+      body: JSON.stringify({ phone, captcha: codes.get(phone) }),
+    });
+    if (typeof answer.access_token !== 'string') {
+      throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+    }
+    return { token: answer.access_token, id: String(answer.id) };
+  };
+  const signIn = async (phone?: string) => (await signInUser(phone)).token;
+  return { server, url: server.url, codes, signIn, signInUser };
+}
+
 export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Backend }>({
   backend: [
     // Playwright reads the fixtures a fixture needs from its first parameter.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const codes = new Map<string, string>();
-      const server = await startServer({
-        answerPace: 120,
-        smsSender: (phone, code) => void codes.set(phone, code),
-        // Every test signs in phones of its own from this one address.
-        captcha: { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },
-        log: () => undefined,
-      });
-      // A phone of its own for each sign-in: the backend allows one code a minute per phone.
-      let signIns = 0;
-      const nextPhone = () => `138${String(++signIns).padStart(8, '0')}`;
-      const signIn = async (phone = nextPhone()) => {
-        await call(server.url, `client/login/captcha?phone=${phone}`);
-        const answer = await call(server.url, 'client/login/phone', {
-          method: 'POST',
-          body: JSON.stringify({ phone, captcha: codes.get(phone) }),
-        });
-        if (typeof answer.access_token !== 'string') {
-          throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
-        }
-        return answer.access_token;
-      };
-      await use({ server, url: server.url, codes, signIn });
-      await server.close();
+      const backend = await startBackend();
+      await use(backend);
+      await backend.server.close();
     },
     { scope: 'worker' },
   ],
@@ -64,16 +75,17 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
 
   signedInApp: async ({ app, backend }, use) => {
     const phone = `139${String(Date.now()).slice(-8)}`;
-    const token = await backend.signIn(phone);
+    const { token, id } = await backend.signInUser(phone);
     await app.addInitScript(
-      ({ t, p }) => {
+      ({ t, p, id }) => {
         if (sessionStorage.getItem('tavro.e2e.seeded')) return;
         sessionStorage.setItem('tavro.e2e.seeded', '1');
         localStorage.setItem('CapacitorStorage.app_token', t);
         localStorage.setItem('CapacitorStorage.app_phone', p);
+        localStorage.setItem('CapacitorStorage.app_user_id', id);
         localStorage.setItem('CapacitorStorage.privacy_policy_accepted', 'true');
       },
-      { t: token, p: phone },
+      { t: token, p: phone, id },
     );
     await use(app);
   },

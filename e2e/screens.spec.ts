@@ -60,3 +60,48 @@ for (const [lang, stored] of LANGUAGES) {
     await shot(page, 'rename-dialog', lang);
   });
 }
+
+// The voice screen: idle, listening, stopped and unavailable, at a held clock so that each
+// picture shows one exact moment.
+const voicePage = (page: Page) => page.locator('.voice-page:not(.ion-page-hidden)');
+const micButton = (page: Page) => voicePage(page).locator('.voice-button').first();
+
+async function openVoice(page: Page, language: string, simulators: boolean): Promise<void> {
+  await page.context().grantPermissions(['microphone']);
+  await page.addInitScript(
+    ({ language, simulators }) => {
+      localStorage.setItem('CapacitorStorage.selected_language', language);
+      localStorage.setItem('tavro.simulators', simulators ? '1' : '0');
+    },
+    { language, simulators },
+  );
+  await page.clock.install();
+  await page.goto('/voice');
+  await expect(voicePage(page)).toBeVisible({ timeout: 15_000 });
+}
+
+for (const [lang, stored] of LANGUAGES) {
+  test(`voice screen in ${stored}`, async ({ signedInApp: page }) => {
+    await openVoice(page, stored, true);
+    await page.clock.runFor(100);
+    await shot(page, 'voice-idle', lang);
+
+    // Past the opening delay the engine starts; the first words arrive about 1.1 s later.
+    await page.clock.runFor(400);
+    await expect(micButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(1500);
+    await shot(page, 'voice-listening', lang);
+
+    await micButton(page).click();
+    await expect(micButton(page)).toHaveAttribute('aria-pressed', 'false');
+    await page.clock.runFor(300);
+    await shot(page, 'voice-stopped', lang);
+  });
+
+  test(`voice unavailable in ${stored}`, async ({ signedInApp: page }) => {
+    await openVoice(page, stored, false);
+    await page.clock.runFor(500);
+    await expect(voicePage(page).locator('.voice-page__notice')).toBeVisible();
+    await shot(page, 'voice-unavailable', lang);
+  });
+}

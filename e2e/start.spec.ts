@@ -250,6 +250,26 @@ test.describe('about screen', () => {
     await expect(frame(page)).toHaveAttribute('src', `${backend.url}pages/model_agreement`);
   });
 
+  test('each document opened after another shows its own title and page', async ({
+    app: page,
+    backend,
+  }) => {
+    await inChinese(page);
+    await page.goto('/about');
+    for (const [row, title, path] of [
+      [0, '用户协议', 'user_agreement'],
+      [1, '隐私政策', 'privacy_policy'],
+      [3, 'App权益', 'authorization'],
+      [0, '用户协议', 'user_agreement'],
+    ] as const) {
+      await rows(page).nth(row).click();
+      await expect(webPage(page).locator('.title-bar__title')).toHaveText(title);
+      await expect(frame(page)).toHaveAttribute('src', `${backend.url}pages/${path}`);
+      await webPage(page).getByRole('button', { name: 'back' }).click();
+      await expect(page.locator('.about-page:not(.ion-page-hidden)')).toBeVisible();
+    }
+  });
+
   test('shows only the documents it was given, and the fallbacks', async ({
     app: page,
     backend,

@@ -1,17 +1,23 @@
 // Adds the Content-Security-Policy meta tag to index.html. The app's WebView
 // can call every native plugin, so script injection there is full compromise:
 // scripts only from the bundle, no plugins, frames only for legal pages.
+// Images and connections reach only the backend's own hosts, so that nothing
+// in the page can send a conversation elsewhere through an address.
 import type { Plugin } from 'vite';
+import { readBuildConfig, trustedImageOrigins } from '../src/core/buildConfig.ts';
 
 export function contentSecurityPolicy(env: Record<string, string>, mode: string): string {
-  const api = originOf(env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787/');
+  const config = readBuildConfig(env);
+  const api = new URL(config.apiBaseUrl).origin;
   const dev = mode === 'development' || mode === 'e2e';
-  const connect = ["'self'", api, ...(env.VITE_OSS_ORIGINS ?? '').split(/\s+/).filter(Boolean)];
+  const images = ["'self'", 'data:', 'blob:', ...trustedImageOrigins(config)];
+  const connect = ["'self'", api, ...config.storageOrigins];
   const frames = [api, 'https:'];
-  // Development and test builds talk to stand-in backends on any local port,
-  // and frame their legal pages.
+  // Development and test builds talk to stand-in backends on any local port
+  // (the test runs choose theirs when they start), and frame their legal pages.
   const local = ['http://localhost:*', 'http://127.0.0.1:*'];
   if (dev) {
+    images.push(...local);
     connect.push('ws:', ...local);
     frames.push(...local);
   }
@@ -19,9 +25,9 @@ export function contentSecurityPolicy(env: Record<string, string>, mode: string)
     "default-src 'self'",
     `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    `img-src ${unique(images).join(' ')}`,
     "font-src 'self' data:",
-    `connect-src ${connect.join(' ')} https://*.aliyuncs.com`,
+    `connect-src ${unique(connect).join(' ')}`,
     `frame-src ${frames.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -29,13 +35,7 @@ export function contentSecurityPolicy(env: Record<string, string>, mode: string)
   ].join('; ');
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    throw new Error(`VITE_API_BASE_URL is not a URL: ${url}`);
-  }
-}
+const unique = (sources: string[]) => [...new Set(sources)];
 
 export function cspPlugin(env: Record<string, string>, mode: string): Plugin {
   return {

@@ -76,7 +76,7 @@ describe('the completion stream', () => {
     const [first, ...rest] = events;
     expect(first?.json).toMatchObject({
       id: expect.any(Number),
-      title: '怎样 学习 TypeScript？ 请详…',
+      title: '怎样 学习 TypeScript？ 请详',
     });
     expect(rest.every((e) => e.data === '[DONE]' || e.json?.['id'] === first?.json?.['id'])).toBe(
       true,

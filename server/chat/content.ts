@@ -48,5 +48,6 @@ export function titleFrom(content: MessageContent): string {
   const line = textOf(content).replace(/\s+/g, ' ').trim();
   const chars = Array.from(line);
   if (chars.length === 0) return '新对话';
-  return chars.length > 20 ? chars.slice(0, 20).join('') + '…' : line;
+  // No ellipsis: the title is what the user renames, and the drawer cuts long titles itself.
+  return chars.slice(0, 20).join('');
 }

@@ -27,12 +27,20 @@ function holdOpen(first: string, trickle = '') {
       if (sent < trickle.length && !socket.destroyed) socket.write(trickle[sent++] ?? '');
     }, 50);
     socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (answer += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
+    const closed = () => {
       clearInterval(timer);
       resolve({ ms: performance.now() - started, answer });
+    };
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      // The server has answered: writing on could only meet a closed socket.
+      clearInterval(timer);
     });
+    // A byte written as the server closed can come back as a reset after its answer.
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' && answer !== '' ? closed() : reject(error),
+    );
+    socket.on('close', closed);
     socket.write(first);
   });
 }

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { RootPage } from '#/app/RootPage.tsx';
 import { WEB_PAGE_ROUTE } from '#/core/WebViewUtils.ts';
+import { ACCOUNT_ROUTE, DELETE_ACCOUNT_ROUTE } from '#/features/account/index.ts';
+import { VOICE_ROUTE } from '#/features/voice/index.ts';
 
 export interface AppRoute {
   path: string;
@@ -52,6 +54,21 @@ export const AppPages = {
     {
       path: '/about',
       element: lazyPage(() => import('#/features/settings/AboutPage.tsx'), 'AboutPage'),
+    },
+    {
+      path: ACCOUNT_ROUTE,
+      element: lazyPage(() => import('#/features/account/AccountPage.tsx'), 'AccountPage'),
+    },
+    {
+      path: DELETE_ACCOUNT_ROUTE,
+      element: lazyPage(
+        () => import('#/features/account/deletion/DeleteAccount.tsx'),
+        'DeleteAccount',
+      ),
+    },
+    {
+      path: VOICE_ROUTE,
+      element: lazyPage(() => import('#/features/voice/VoicePage.tsx'), 'VoicePage'),
     },
     {
       path: WEB_PAGE_ROUTE,

@@ -26,7 +26,8 @@ setupIonicReact({
   hardwareBackButton: true,
 });
 
-function NavigatorBinder(): null {
+/** Hands the router to code without a screen (navigation.ts). */
+export function NavigatorBinder(): null {
   const router = useIonRouter();
   useEffect(() => {
     navigatorKey.current = router;

@@ -64,6 +64,24 @@ export async function updateLocale(locale: AppLocale): Promise<void> {
   await appI18n().changeLanguage(tag(locale));
 }
 
+/** The language value of the current locale: "chinese" or "uyghur". */
+export function currentLanguage(): 'chinese' | 'uyghur' {
+  return currentLocale() === 'zh_CN' ? 'chinese' : 'uyghur';
+}
+
+/**
+ * Switches the interface to `language` ("uyghur" or "chinese") and stores it
+ * for the next start; a failed write is logged, the switch stands.
+ */
+export async function switchAppLanguage(language: string): Promise<void> {
+  await updateLocale(localeOfLanguage(language));
+  try {
+    await (await getPreferences()).setString(LANGUAGE_KEY, language);
+  } catch (error) {
+    console.error('Error saving language preference: ', error);
+  }
+}
+
 /** The start locale: Chinese only when "chinese" is stored, Uyghur otherwise or on failure. */
 export async function getInitialLocale(): Promise<AppLocale> {
   try {

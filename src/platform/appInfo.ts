@@ -1,8 +1,15 @@
 import { App } from '@capacitor/app';
 import { isNative } from './runtime.ts';
 
+let versionName = async (): Promise<string> =>
+  isNative ? (await App.getInfo()).version : __APP_VERSION__;
+
 /** The app's version name: the installed package's on Android, the build's on the web. */
-export async function getVersionName(): Promise<string> {
-  if (!isNative) return __APP_VERSION__;
-  return (await App.getInfo()).version;
+export function getVersionName(): Promise<string> {
+  return versionName();
+}
+
+/** Replaces where the version name comes from (tests). */
+export function setVersionNameSource(next: () => Promise<string>): void {
+  versionName = next;
 }

@@ -1,9 +1,10 @@
 // Runtime permissions for the camera, the photo library and the microphone.
-// On Android the camera plugin answers for the camera and the photos; the
-// microphone goes through the WebView, whose media request makes Capacitor ask
-// Android for RECORD_AUDIO. On the web the browser answers what it can tell.
+// On Android the camera plugin answers for the camera and the photos, and the
+// speech engine plugin, which records, for RECORD_AUDIO; "denied" there means
+// Android will not ask again. On the web the browser answers what it can tell.
 import { Camera, type CameraPermissionState } from '@capacitor/camera';
 import { isNative } from './runtime.ts';
+import { speechEngine } from './speechEngine.ts';
 
 export type AppPermission = 'camera' | 'photos' | 'microphone';
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
@@ -13,7 +14,7 @@ export interface PermissionsBackend {
   request(permission: AppPermission): Promise<PermissionStatus>;
 }
 
-function fromCamera(state: CameraPermissionState): PermissionStatus {
+function fromNative(state: CameraPermissionState): PermissionStatus {
   if (state === 'granted' || state === 'limited') return 'granted';
   return state === 'denied' ? 'denied' : 'prompt';
 }
@@ -55,14 +56,23 @@ const microphone = {
   request: () => requestMedia({ audio: true }, 'denied'),
 };
 
+/** The native plugin always has the permission methods; without them nothing can record. */
+async function engineMicrophone(ask: 'check' | 'request'): Promise<PermissionStatus> {
+  const engine = speechEngine();
+  const states = await (ask === 'check'
+    ? engine.checkPermissions?.()
+    : engine.requestPermissions?.());
+  return states ? fromNative(states.microphone) : 'denied';
+}
+
 const android: PermissionsBackend = {
   async check(permission) {
-    if (permission === 'microphone') return microphone.check();
-    return fromCamera((await Camera.checkPermissions())[permission]);
+    if (permission === 'microphone') return engineMicrophone('check');
+    return fromNative((await Camera.checkPermissions())[permission]);
   },
   async request(permission) {
-    if (permission === 'microphone') return microphone.request();
-    return fromCamera((await Camera.requestPermissions({ permissions: [permission] }))[permission]);
+    if (permission === 'microphone') return engineMicrophone('request');
+    return fromNative((await Camera.requestPermissions({ permissions: [permission] }))[permission]);
   },
 };
 

@@ -4,6 +4,7 @@
 import { IonModal } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { AppSheet } from '#/ui/AppSheet.tsx';
 import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
 import './AppDialog.css';
 
@@ -37,6 +38,8 @@ type Close<T> = (value: T) => void;
 
 export interface ShowDialogOptions {
   backdropDismiss?: boolean;
+  /** Shown as a bottom sheet with this class (`AppSheet`) instead of a centred card. */
+  sheet?: string;
 }
 
 function DialogRoute<T>({
@@ -51,11 +54,19 @@ function DialogRoute<T>({
   // The first value given to close; the dialog closes once it is set.
   const [result, setResult] = useState<{ value: T } | null>(null);
   const close: Close<T> = (value) => setResult((first) => first ?? { value });
+  const onDidDismiss = () => onClosed(result?.value);
+  if (options.sheet !== undefined) {
+    return (
+      <AppSheet isOpen={result === null} onDidDismiss={onDidDismiss} className={options.sheet}>
+        {build(close)}
+      </AppSheet>
+    );
+  }
   return (
     <AppDialog
       isOpen={result === null}
       backdropDismiss={options.backdropDismiss}
-      onDidDismiss={() => onClosed(result?.value)}
+      onDidDismiss={onDidDismiss}
     >
       {build(close)}
     </AppDialog>
@@ -63,7 +74,7 @@ function DialogRoute<T>({
 }
 
 /**
- * Opens a dialog built by `build` over every screen. Completes once the dialog is
+ * Opens a dialog (or with `sheet` a bottom sheet) built by `build` over every screen. Completes once the dialog is
  * gone, with the first value passed to `close`, or with undefined when it was
  * closed otherwise.
  */

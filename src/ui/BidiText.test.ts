@@ -21,6 +21,7 @@ describe('bidiRuns', () => {
       'Python، Java ۋە C++ قايسى؟',
       ['Python', 'Java', 'C++'],
     ],
+    ['a Chinese sentence keeps its full stop', 'بۇ 你好，世界。 دېگەن', ['你好，世界。']],
     ['pure Uyghur has nothing to isolate', 'مۇۋەپپەقىيەتلىك يوللاندى', []],
     ['empty text', '', []],
   ])('%s', (_case, text, isolated) => {

@@ -3,7 +3,7 @@
 // hold: "C++", "3.5%", "GPT-4 (beta)" read as written instead of being
 // reordered by their neighbours. In left-to-right text the isolation changes
 // nothing, so text rendered this way does not depend on its direction.
-import type { ReactNode } from 'react';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
 import { ARABIC_SCRIPT_CLASS as ARABIC } from '#/core/text/arabicScript.ts';
 
 const ARABIC_SCRIPT = new RegExp(`[${ARABIC}]`, 'u');
@@ -11,9 +11,10 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const OTHER_LETTER = `(?:(?![${ARABIC}])[\\p{L}\\p{N}])`;
 // From a letter or digit outside the Arabic script to the last such character
 // before the next Arabic-script character or line break, with the signs that
-// belong to its end ("C++", "C#", "40%").
+// belong to its end ("C++", "C#", "40%", and the full-width punctuation that
+// ends a Chinese sentence: "世界。").
 const OTHER_SCRIPT_RUN = new RegExp(
-  `${OTHER_LETTER}(?:[^${ARABIC}\\n]*${OTHER_LETTER})?[%+#]*`,
+  `${OTHER_LETTER}(?:[^${ARABIC}\\n]*${OTHER_LETTER})?[%+#\\u3000-\\u303f\\uff01-\\uff0f\\uff1a-\\uff20]*`,
   'gu',
 );
 
@@ -53,14 +54,69 @@ export function bidiRuns(text: string): BidiRun[] {
   return runs;
 }
 
-/** The text as strings and isolated runs, keyed by their place. */
+/**
+ * One piece of a line of inline content: a text, or an element (bold, code, a
+ * link) with the text it shows. `barrier` marks an element that holds text of
+ * both directions and isolates its own runs: no run crosses it.
+ */
+export interface InlinePiece {
+  node: ReactNode;
+  text: string;
+  barrier?: boolean;
+}
+
+type Part = { node: ReactNode; kind: 'other' | 'neutral' | 'stop' };
+
+function partsOf({ node, text, barrier }: InlinePiece): Part[] {
+  if (typeof node === 'string') {
+    return bidiRuns(node).map((run) => ({
+      node: run.text,
+      kind: run.isolated
+        ? 'other'
+        : ARABIC_SCRIPT.test(run.text) || run.text.includes('\n')
+          ? 'stop'
+          : 'neutral',
+    }));
+  }
+  if (barrier || ARABIC_SCRIPT.test(text)) return [{ node, kind: 'stop' }];
+  return [{ node, kind: LETTER_OR_DIGIT.test(text) ? 'other' : 'neutral' }];
+}
+
+/**
+ * The pieces with every stretch of other script isolated as one run, across
+ * the pieces' borders: "你好，世界。 **done**" inside Uyghur stays one unit, so
+ * neither its punctuation nor its bold word moves out of order.
+ */
+export function isolateInline(pieces: InlinePiece[]): ReactNode[] {
+  const parts = pieces.flatMap(partsOf);
+  const out: ReactNode[] = [];
+  let i = 0;
+  while (i < parts.length) {
+    const part = parts[i] as Part;
+    if (part.kind !== 'other') {
+      out.push(withKey(part.node, out.length));
+      i++;
+      continue;
+    }
+    // The run goes on over neutral parts as long as more of the other script follows.
+    let end = i;
+    for (let j = i + 1; j < parts.length && parts[j]?.kind !== 'stop'; j++) {
+      if (parts[j]?.kind === 'other') end = j;
+    }
+    const run = parts.slice(i, end + 1).map((p, k) => withKey(p.node, k));
+    out.push(<bdi key={out.length}>{run}</bdi>);
+    i = end + 1;
+  }
+  return out;
+}
+
+function withKey(node: ReactNode, key: number): ReactNode {
+  return isValidElement(node) ? cloneElement(node, { key }) : node;
+}
+
+/** The text as strings and isolated runs. */
 export function isolateRuns(text: string): ReactNode[] {
-  let at = 0;
-  return bidiRuns(text).map((run) => {
-    const key = at;
-    at += run.text.length;
-    return run.isolated ? <bdi key={key}>{run.text}</bdi> : run.text;
-  });
+  return isolateInline([{ node: text, text }]);
 }
 
 export function BidiText({ text }: { text: string }) {

@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { ConfirmDialogUtils } from '#/ui/ConfirmDialogUtils.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
+import { pressBack } from '#/test/pressBack.ts';
 
 const texts = {
   title: '退出登录',
@@ -39,19 +40,6 @@ async function open(show: () => Promise<boolean>) {
   );
   const answer = show();
   return { answer, modal: await presented };
-}
-
-/** What Android's back action does: Ionic asks for handlers and runs the most urgent one. */
-function pressBack(): void {
-  const handlers: { priority: number; run: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, run: () => void) => handlers.push({ priority, run }),
-      },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
 }
 
 const button = (selector: string) => document.querySelector(selector) as HTMLElement;

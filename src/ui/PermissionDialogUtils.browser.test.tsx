@@ -10,6 +10,7 @@ import {
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { obtainPermission, PermissionDialogUtils } from '#/ui/PermissionDialogUtils.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
+import { pressBack } from '#/test/pressBack.ts';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
@@ -40,19 +41,6 @@ function nextPresented(): Promise<HTMLIonModalElement> {
 
 async function closed(): Promise<void> {
   await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
-}
-
-/** What Android's back action does: Ionic asks for handlers and runs the most urgent one. */
-function pressBack(): void {
-  const handlers: { priority: number; run: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, run: () => void) => handlers.push({ priority, run }),
-      },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
 }
 
 const element = (selector: string) => document.querySelector(selector) as HTMLElement;

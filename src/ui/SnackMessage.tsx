@@ -1,19 +1,38 @@
 // The message bar at the bottom of the screen: one text, Material's look and
-// its default 4 seconds. A new message replaces the old.
+// its default 4 seconds, and at most one action ("undo"). A new message
+// replaces the old.
+import { _isRTL } from '#/core/text/isRTL.ts';
 import { TimedOverlaySlot } from '#/ui/overlayLayer.ts';
 import './SnackMessage.css';
 
-const DURATION_MS = 4000;
+export const SNACK_DURATION_MS = 4000;
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
 
 const slot = new TimedOverlaySlot();
 
 export class SnackMessage {
-  static show(text: string): void {
+  static show(text: string, action?: SnackAction): void {
     slot.show(
-      <div className="snack-message" role="status">
-        {text}
+      <div className="snack-message" role="status" dir={_isRTL(text) ? 'rtl' : 'ltr'}>
+        <span className="snack-message__text">{text}</span>
+        {action && (
+          <button
+            type="button"
+            className="snack-message__action"
+            onClick={() => {
+              slot.hide();
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>,
-      DURATION_MS,
+      SNACK_DURATION_MS,
     );
   }
 

@@ -44,6 +44,18 @@ describe('TopNotice', () => {
     expect(box.querySelector('.top-notice__message')?.textContent).toBe('内容');
   });
 
+  it.each([
+    ['Uyghur reads from the right', 'خاتالىق', 'مۇلازىمەتكە ئۇلانغىلى بولمىدى', 'rtl'],
+    ['Chinese reads from the left', '错误', '无法连接到服务', 'ltr'],
+  ])('lays each text out in its own direction: %s', (_case, title, message, dir) => {
+    act(() => TopNotice.show(title, message));
+    const box = notice() as HTMLElement;
+    for (const part of ['.top-notice__title', '.top-notice__message']) {
+      const el = box.querySelector(part) as HTMLElement;
+      expect([el.dir, getComputedStyle(el).direction]).toEqual([dir, dir]);
+    }
+  });
+
   it('shows for 3 seconds; a newer notice replaces it and keeps its own 3 seconds', () => {
     act(() => TopNotice.show('one', 'a'));
     act(() => vi.advanceTimersByTime(2000));
@@ -76,6 +88,18 @@ describe('SnackMessage', () => {
     act(() => vi.advanceTimersByTime(3999));
     expect(document.querySelector('.snack-message')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
+    expect(document.querySelector('.snack-message')).toBeNull();
+  });
+
+  it('runs its action once and closes at the tap', () => {
+    const undo = vi.fn();
+    act(() =>
+      SnackMessage.show('دىيالوگ ئۆچۈرۈلدى', { label: 'ئەمەلدىن قالدۇرۇش', onPress: undo }),
+    );
+    const bar = document.querySelector('.snack-message') as HTMLElement;
+    expect(bar.dir).toBe('rtl');
+    act(() => (bar.querySelector('.snack-message__action') as HTMLButtonElement).click());
+    expect(undo).toHaveBeenCalledOnce();
     expect(document.querySelector('.snack-message')).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-/** Ionic's priorities: its modals use 100 and its menu 99; our floating layers sit between. */
-export const BACK_PRIORITY = { floatingCard: 110, rowMenu: 105 } as const;
+/**
+ * Ionic's priorities: its modals use 100 and its menu 99; our floating layers sit
+ * above; a dialog that must not be left takes the action before everything.
+ */
+export const BACK_PRIORITY = { floatingCard: 110, rowMenu: 105, blockingDialog: 1000 } as const;
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => void): void };

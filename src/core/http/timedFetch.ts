@@ -29,8 +29,12 @@ export class TransferError extends Error {
 
 export interface Transfer {
   response: Response;
-  /** The body piece by piece; a failure, a timeout or a cancel throws a `TransferError`. */
-  pieces(): AsyncGenerator<Uint8Array, void, undefined>;
+  /**
+   * The body piece by piece; a failure, a timeout or a cancel throws a `TransferError`.
+   * With `reuseBytes`, where the body allows it, every piece is read into one buffer
+   * of that size: a piece is valid only until the next one is asked for.
+   */
+  pieces(reuseBytes?: number): AsyncGenerator<Uint8Array, void, undefined>;
   /** Stops the transfer (a no-op once the body is read to its end). */
   close(): void;
 }
@@ -78,20 +82,21 @@ export async function timedFetch(
   } catch (error) {
     throw failure('connect', error);
   }
-  async function* pieces(): AsyncGenerator<Uint8Array, void, undefined> {
+  async function* pieces(reuseBytes?: number): AsyncGenerator<Uint8Array, void, undefined> {
     if (!response.body) return close();
-    const reader = response.body.getReader();
+    const reader = reuseBytes ? byobReader(response.body) : null;
+    const read = reader ? reusing(reader, reuseBytes as number) : response.body.getReader();
     try {
       for (;;) {
         arm(receiveMs, 'receive timeout: no data');
-        let read: ReadableStreamReadResult<Uint8Array>;
+        let next: ReadableStreamReadResult<Uint8Array>;
         try {
-          read = await reader.read();
+          next = await read.read();
         } catch (error) {
           throw failure('receive', error);
         }
-        if (read.done) return;
-        yield read.value;
+        if (next.done) return;
+        yield next.value;
       }
     } finally {
       close();
@@ -99,6 +104,27 @@ export async function timedFetch(
   }
   clearTimeout(timer);
   return { response, pieces, close };
+}
+
+/** A reader that fills the caller's buffer, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/** Reads into one buffer, taken back from each read (a read hands it over and returns it). */
+function reusing(reader: ReadableStreamBYOBReader, bytes: number) {
+  let buffer = new ArrayBuffer(bytes);
+  return {
+    async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
+      const next = await reader.read(new Uint8Array(buffer));
+      if (next.value) buffer = next.value.buffer as ArrayBuffer;
+      return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
+    },
+  };
 }
 
 function describe(error: unknown): string {

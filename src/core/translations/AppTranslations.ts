@@ -152,6 +152,26 @@ const zhCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '请仔细阅读并充分理解后，点击“同意”按钮。为了给您提供更好的服务，我们将根据您同意的条款使用您的个人信息。',
+  // Chat: failures and actions the app writes itself
+  send_failed: '发送失败',
+  connection_interrupted: '连接中断，请稍后重试',
+  request_failed: '请求失败: 请重试',
+  service_unreachable: '无法连接到服务，请检查网络后重试',
+  conversation_deleted: '对话已删除',
+  undo: '撤销',
+  copy: '复制',
+  copy_code: '复制代码',
+  // Voice screen
+  voice_microphone: '麦克风',
+  voice_hang_up: '挂断',
+  voice_unavailable_permission: '未获得麦克风权限，暂时无法使用语音对话',
+  voice_unavailable_engine: '语音对话服务未能启动，暂时无法使用',
+  // Update dialog
+  install_permission_title: '需要安装权限',
+  install_permission_message:
+    '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
+  go_to_settings: '去设置',
+  install_not_allowed: '未允许本应用安装未知应用',
 };
 
 const ugCN: Record<string, string> = {
@@ -308,6 +328,27 @@ const ugCN: Record<string, string> = {
   tavro_splace: 'tavroAi نى ئىشلەتكىنىڭىزگە رەھمەت. ',
   tavro_splace_two:
     '  نى ئەستايدىل ئوقۇپ، تولۇق چۈشەنگەندىن كېيىن، قوشۇلىمەن دېگەن كونۇپكىنى بېسىڭ، سىزگە تېخىمۇ ياخشى مۇلازىمەت قىلىش ئۈچۈن، شەخسى ئۇچۇرلىرىڭىزنى سىز قوشۇلغان ماددىلارغا ئاساسەن ئىشلىتىمىز.',
+  // Chat: failures and actions the app writes itself
+  send_failed: 'يوللاش مەغلۇپ بولدى',
+  connection_interrupted: 'ئۇلىنىش ئۈزۈلۈپ قالدى، سەل تۇرۇپ قايتا سىناڭ',
+  request_failed: 'ئىلتىماس مەغلۇپ بولدى: قايتا سىناڭ',
+  service_unreachable: 'مۇلازىمەتكە ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ',
+  conversation_deleted: 'دىيالوگ ئۆچۈرۈلدى',
+  undo: 'ئەمەلدىن قالدۇرۇش',
+  copy: 'كۆچۈرۈش',
+  copy_code: 'كودنى كۆچۈرۈش',
+  // Voice screen
+  voice_microphone: 'مىكروفون',
+  voice_hang_up: 'سۆزلىشىشنى ئاخىرلاشتۇرۇش',
+  voice_unavailable_permission:
+    'مىكروفون ھوقۇقى بېرىلمىگەچكە، ئاۋازلىق سۆھبەتنى ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  voice_unavailable_engine: 'ئاۋازلىق سۆھبەت مۇلازىمىتى قوزغالمىدى، ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  // Update dialog
+  install_permission_title: 'ئورنىتىش ھوقۇقى كېرەك',
+  install_permission_message:
+    'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
+  go_to_settings: 'تەڭشەككە بېرىش',
+  install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
 };
 
 export const AppTranslations = {

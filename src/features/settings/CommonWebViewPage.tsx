@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router-dom';
 import { buildConfig } from '#/core/buildConfig.ts';
+import { WEB_PAGE_ROUTE } from '#/core/WebViewUtils.ts';
 import { openWebView, webPageAddress, type WebViewController } from '#/platform/inAppBrowser.ts';
 import { imageUrl } from '#/ui/images.ts';
 import { AppHeader, AppPage, closePage } from '#/ui/AppPage.tsx';
@@ -22,10 +23,23 @@ function pageParams(search: string): { title: string; url: string } {
 }
 
 export function CommonWebViewPage() {
-  const { t } = useTranslation();
   const location = useLocation();
-  // Read once: the location moves on while this page slides away.
-  const [{ title, url }] = useState(() => pageParams(location.search));
+  // The router shows every web page in this one screen: each opening brings its
+  // own title and address. A page sliding away keeps its own, as the location
+  // has moved on by then.
+  const [search, setSearch] = useState(location.search);
+  if (location.pathname === WEB_PAGE_ROUTE && location.search !== search) {
+    setSearch(location.search);
+  }
+  return (
+    <AppPage className="web-page">
+      <WebPageView key={search} {...pageParams(search)} />
+    </AppPage>
+  );
+}
+
+function WebPageView({ title, url }: { title: string; url: string }) {
+  const { t } = useTranslation();
   const [address] = useState(() => webPageAddress(url));
   const mounted = useMounted();
   const host = useRef<HTMLDivElement>(null);
@@ -71,7 +85,7 @@ export function CommonWebViewPage() {
   useBackAction(true, PAGE_BACK_PRIORITY, () => void back());
 
   return (
-    <AppPage className="web-page">
+    <>
       <AppHeader title={title} onBack={() => void back()} />
       <IonContent className="web-page__content" scrollY={false}>
         <div className="web-page__body">
@@ -93,7 +107,7 @@ export function CommonWebViewPage() {
           )}
         </div>
       </IonContent>
-    </AppPage>
+    </>
   );
 }
 

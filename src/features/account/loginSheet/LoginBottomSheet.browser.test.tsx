@@ -13,6 +13,8 @@ import { navigatorKey } from '#/core/navigation.ts';
 import { Session } from '#/core/session.ts';
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { SignIn } from '#/features/account/signIn/SignIn.ts';
+import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
+import { stubFetch, type StubAnswer, type StubCall } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -21,21 +23,10 @@ import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 const BASE = 'http://backend.test/';
 const PHONE = '13812345678';
 
-type Answer = { status?: number; body?: unknown } | 'unreachable';
-interface Call {
-  path: string;
-  query: URLSearchParams;
-  body: Record<string, unknown> | undefined;
-}
-
-let answers: Record<string, Answer>;
-let calls: Call[];
+let calls: StubCall[];
+let answer: (path: string, next: StubAnswer) => void;
 let presented = 0;
 document.addEventListener('ionModalDidPresent', () => (presented += 1));
-
-function answer(path: string, next: Answer): void {
-  answers[path] = next;
-}
 
 // Before the tables below, which hold texts of this locale.
 startI18n('zh_CN');
@@ -52,20 +43,7 @@ beforeEach(async () => {
   ApiService.setBaseUrl(BASE);
   // Any route; the sheet itself never navigates.
   navigatorKey.current = {} as UseIonRouterResult;
-  answers = {};
-  calls = [];
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    const path = url.pathname.slice(1);
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    calls.push({ path, query: url.searchParams, body });
-    const next = answers[path] ?? { body: { error_code: 200 } };
-    if (next === 'unreachable') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(next.body), {
-      status: next.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  });
+  ({ calls, answer } = stubFetch());
   render(
     <IonApp>
       <OverlayHost />
@@ -95,28 +73,6 @@ const codeField = () => $<HTMLInputElement>('.pin-field__input');
 const mainButton = () => $<HTMLButtonElement>('.login-sheet__main');
 const countdownText = () =>
   ($('.login-sheet__countdown') ?? $('.login-sheet__resend'))?.textContent;
-
-/**
- * The clock of the guard and countdown tests. Animation frames stay real: Ionic's
- * rendering queue waits on them, and a frame lost with a test's clock would stall it.
- */
-function useFakeClock(): void {
-  vi.useFakeTimers({
-    toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-  });
-}
-
-/** Moves a fake clock on in small steps until `check` holds (Ionic runs on the same timers). */
-async function until(check: () => boolean, limitMs = 2000): Promise<void> {
-  for (let ms = 0; ms < limitMs && !check(); ms += 5) await vi.advanceTimersByTimeAsync(5);
-  expect(check()).toBe(true);
-}
-
-/** Waits for a condition with whichever clock the test runs. */
-async function settled(check: () => boolean): Promise<void> {
-  if (vi.isFakeTimers()) await until(check);
-  else await expect.poll(check).toBe(true);
-}
 
 /** Opens a sheet and waits until it has come in. */
 async function open(showOneClick = true, isBind = false): Promise<void> {
@@ -390,6 +346,7 @@ describe('modes', () => {
     expect(calls[1]?.body).toEqual({ phone: PHONE, captcha: '654321' });
     expect(notices).toHaveBeenCalledOnce();
     expect(AppConfig.token).toBe('');
+    expect(AppConfig.phone).toBe(PHONE);
   });
 
   it('a legal link opens its page over the sheet, which comes back as it was', async () => {

@@ -12,6 +12,8 @@ import {
   PHONE_LENGTH,
 } from '#/features/account/loginSheet/LoginSheetContentState.ts';
 import { PinCodeField } from '#/features/account/loginSheet/PinCodeField.tsx';
+import { CountdownOrResend } from '#/features/account/loginSheet/CountdownOrResend.tsx';
+import { PillButton, RoundCheck } from '#/features/account/AccountControls.tsx';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { onKeyboardVisibility } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
@@ -39,7 +41,6 @@ export const LoginSheetContent = observer(function LoginSheetContent({
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => onKeyboardVisibility((visible) => state.setKeyboardVisible(visible)), [state]);
 
-  const countdown = shared.countdown.get();
   return (
     <div className="login-sheet__panel" style={{ paddingBottom: state.keyboardInset }}>
       <div className="login-sheet__body">
@@ -57,28 +58,17 @@ export const LoginSheetContent = observer(function LoginSheetContent({
           <h2 className="login-sheet__title">
             {t(isBind ? 'bind_phone' : 'login_with_other_phone')}
           </h2>
-          {state.isShowCode &&
-            (countdown >= 1 ? (
-              <span className="login-sheet__countdown" role="timer">
-                {countdown}
-              </span>
-            ) : (
-              <button
-                type="button"
-                className="login-sheet__resend"
-                onClick={() => void state._sendCode()}
-              >
-                {t('resend')}
-              </button>
-            ))}
+          {state.isShowCode && (
+            <CountdownOrResend
+              countdown={shared.countdown.get()}
+              block="login-sheet"
+              onResend={() => void state._sendCode()}
+            />
+          )}
         </header>
 
         {state.isShowCode ? (
-          <PinCodeField
-            value={state._pinController}
-            label={t('enter_verification_code')}
-            onChange={(text) => state.onCodeChanged(text)}
-          />
+          <PinCodeField entry={state._pinController} label={t('enter_verification_code')} />
         ) : (
           <input
             ref={shared.phoneFocus}
@@ -94,13 +84,13 @@ export const LoginSheetContent = observer(function LoginSheetContent({
           />
         )}
 
-        <button
-          type="button"
-          className={`login-sheet__main${state.isActive ? ' login-sheet__main--active' : ''}`}
+        <PillButton
+          className="login-sheet__main"
+          active={state.isActive}
           onClick={() => state.onMainButtonTap()}
         >
           {t(state.isShowCode ? 'login' : 'send_verification_code')}
-        </button>
+        </PillButton>
 
         {!isBind && (
           <>
@@ -139,7 +129,7 @@ function AgreementRow({
   const direction = _isRTL(parts.map((key) => t(key)).join('')) ? 'rtl' : 'ltr';
   return (
     <label className="login-sheet__agreement">
-      <input className="login-sheet__check" type="checkbox" checked={agreed} onChange={onToggle} />
+      <RoundCheck className="login-sheet__check" checked={agreed} onChange={onToggle} />
       <span className="login-sheet__agreement-text" dir={direction}>
         <button
           type="button"

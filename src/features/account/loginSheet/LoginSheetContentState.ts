@@ -1,6 +1,7 @@
 // The login sheet's own state and steps: the phone and code steps, the resend
 // countdown, sending the code, and signing in or binding with it.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
 import { tr } from '#/core/i18n.ts';
 import type { LoginSheetShared } from '#/features/account/loginSheet/loginSheetShared.ts';
@@ -8,13 +9,10 @@ import { VALID_PHONE } from '#/features/account/AppUtils.ts';
 import { Session } from '#/core/session.ts';
 import { isMap } from '#/core/util/json.ts';
 import { failureText, signInFields } from '#/features/account/signIn/signInAnswer.ts';
-import { hideKeyboard } from '#/platform/keyboard.ts';
+import { CodeEntry, ResendCountdown } from '#/features/account/loginSheet/codeEntry.ts';
 import { TopNotice, type TopNoticeLook } from '#/ui/TopNotice.tsx';
 
 export const PHONE_LENGTH = 11;
-export const CODE_LENGTH = 6;
-const COUNTDOWN_END = 60;
-const CODE_STORE_DELAY_MS = 300;
 export const KEYBOARD_INSET = 180;
 
 const isValidPhone = (text: string) => VALID_PHONE.test(text.trim());
@@ -33,36 +31,34 @@ export interface LoginSheetOptions {
 export class LoginSheetContentState {
   isShowCode = false;
   isSendCode = false;
-  /** The last complete code: set only once all six digits have been entered. */
-  code = '';
-  /** What the code field holds. */
-  _pinController = '';
   keyboardInset = 0;
+  readonly _pinController = new CodeEntry();
 
   private readonly shared: LoginSheetShared;
   private readonly isBind: boolean;
   private readonly close: () => void;
-  private countdownTimer: ReturnType<typeof setInterval> | undefined;
-  private codeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly countdown: ResendCountdown;
   private disposed = false;
 
   constructor({ shared, isBind, close }: LoginSheetOptions) {
     this.shared = shared;
     this.isBind = isBind;
     this.close = close;
+    this.countdown = new ResendCountdown(shared.countdown);
     makeObservable(this, {
       isShowCode: observable,
       isSendCode: observable,
-      code: observable,
-      _pinController: observable,
       keyboardInset: observable,
       onPhoneChanged: action,
-      onCodeChanged: action,
       backToPhoneStep: action,
       toggleAgreement: action,
       setKeyboardVisible: action,
-      _startCountdown: action,
     });
+  }
+
+  /** The last complete code ("" until six digits have been entered). */
+  get code(): string {
+    return this._pinController.code;
   }
 
   /** The main button is blue once there is something to send. */
@@ -75,16 +71,6 @@ export class LoginSheetContentState {
     const text = input.replace(/\D/g, '').slice(0, PHONE_LENGTH);
     this.shared.phone.set(text);
     this.isSendCode = text.length === PHONE_LENGTH && isValidPhone(text);
-  }
-
-  /** Digits only; a longer paste keeps its first six. A completed code is kept 300 ms later. */
-  onCodeChanged(input: string): void {
-    const digits = input.replace(/\D/g, '').slice(0, CODE_LENGTH);
-    this._pinController = digits;
-    if (digits.length < CODE_LENGTH) return;
-    void hideKeyboard();
-    clearTimeout(this.codeTimer);
-    this.codeTimer = setTimeout(() => runInAction(() => (this.code = digits)), CODE_STORE_DELAY_MS);
   }
 
   backToPhoneStep(): void {
@@ -116,27 +102,9 @@ export class LoginSheetContentState {
       return;
     }
     if (this.disposed) return;
-    this._startCountdown();
+    this.countdown.start();
     notice('success', 'warning', tr('verification_code_sent_success'));
     runInAction(() => (this.isShowCode = true));
-  }
-
-  /** Counts up from 1 once a second; after 60 it stops at 0, which shows "resend". */
-  _startCountdown(): void {
-    clearInterval(this.countdownTimer);
-    const countdown = this.shared.countdown;
-    countdown.set(1);
-    this.countdownTimer = setInterval(
-      action(() => {
-        if (countdown.get() >= COUNTDOWN_END) {
-          countdown.set(0);
-          clearInterval(this.countdownTimer);
-        } else {
-          countdown.set(countdown.get() + 1);
-        }
-      }),
-      1000,
-    );
   }
 
   async _handleLogin(): Promise<void> {
@@ -150,7 +118,12 @@ export class LoginSheetContentState {
       if (answer.error_code !== 200) {
         return this._notice('plain', 'error', tr('operation_failed_retry'));
       }
-      if (this.isBind) return this._closeIfShown();
+      if (this.isBind) {
+        // The account has this number now: the account screen shows it, and
+        // its deletion asks for a code sent to it.
+        await AppConfig.savePhone(phone);
+        return this._closeIfShown();
+      }
       const fields = signInFields(answer);
       if (fields.token === '') return this._notice('error', 'error', tr('login_failed_no_token'));
       await Session.signIn(fields);
@@ -179,7 +152,7 @@ export class LoginSheetContentState {
   /** The sheet has closed: its timers stop; the shared countdown keeps its value. */
   dispose(): void {
     this.disposed = true;
-    clearInterval(this.countdownTimer);
-    clearTimeout(this.codeTimer);
+    this.countdown.stop();
+    this._pinController.dispose();
   }
 }

@@ -1,20 +1,21 @@
 // The segmented code field: six boxes over one real input, so that typing,
 // pasting and the platform's one-time-code autofill all work as in any field.
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { CODE_LENGTH } from '#/features/account/loginSheet/LoginSheetContentState.ts';
+import { CODE_LENGTH, type CodeEntry } from '#/features/account/loginSheet/codeEntry.ts';
+import './PinCodeField.css';
 
 const BOXES = Array.from({ length: CODE_LENGTH }, (_, index) => index);
 
-export function PinCodeField({
-  value,
+export const PinCodeField = observer(function PinCodeField({
+  entry,
   label,
-  onChange,
 }: {
-  value: string;
+  entry: CodeEntry;
   label: string;
-  onChange: (text: string) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  const value = entry.text;
   // The code step is reached right after a code was sent: it is what the user types next.
   useEffect(() => input.current?.focus(), []);
   return (
@@ -27,7 +28,7 @@ export function PinCodeField({
         autoComplete="one-time-code"
         aria-label={label}
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => entry.onChanged(event.target.value)}
       />
       {BOXES.map((index) => (
         <div
@@ -40,4 +41,4 @@ export function PinCodeField({
       ))}
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 // The small text-entry dialog used to rename a conversation.
 import { useEffect, useRef, useState } from 'react';
+import { _isRTL } from '#/core/text/isRTL.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import './EditDialog.css';
 
@@ -20,7 +21,8 @@ function EditDialogCard({
   texts: EditDialogTexts;
   close: (value: string | undefined) => void;
 }) {
-  const [text, setText] = useState(texts.initialText.slice(0, MAX_LENGTH));
+  // The whole title, even one longer than a new title may be: shortening it is the user's choice.
+  const [text, setText] = useState(texts.initialText);
   const [error, setError] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -41,6 +43,7 @@ function EditDialogCard({
           className="edit-dialog__input"
           type="text"
           value={text}
+          dir={_isRTL(text || texts.hint) ? 'rtl' : 'ltr'}
           maxLength={MAX_LENGTH}
           placeholder={texts.hint}
           aria-label={texts.title}

@@ -1,6 +1,6 @@
 // The main screen: top bar, message list and input area, the conversation
 // drawer at the right edge and the model picker below the bar.
-import { IonContent, IonMenu, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonMenu, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,7 +20,10 @@ import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { useStartupUpdateCheck } from '#/features/update/index.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
+import { onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import './HomePage.css';
@@ -28,12 +31,14 @@ import './HomePage.css';
 const DRAWER_MENU_ID = 'end';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The streaming client, then the controller, created once per screen and left registered. */
+/**
+ * The streaming client, then the controller, created once per screen and left
+ * registered. Only created here: a render may be thrown away before it shows,
+ * so the controller starts (and loads) once the screen has shown.
+ */
 function createControllers(): HomePageController {
   Get.put(OpenAIService, new OpenAIService());
-  const controller = Get.put(HomePageController, new HomePageController());
-  controller.onInit();
-  return controller;
+  return Get.put(HomePageController, new HomePageController());
 }
 
 interface RowMenuRequest {
@@ -56,10 +61,26 @@ export const HomePage = observer(function HomePage() {
   const [rowMenu, setRowMenu] = useState<RowMenuRequest | null>(null);
   const rowMenuOpen = useRef(false);
 
-  useEffect(() => () => controller.onClose(), [controller]);
+  useEffect(() => {
+    controller.onInit();
+    const stops = [
+      onReturnToForeground(() => controller.reloadIfMissing()),
+      onNetworkBack(() => controller.reloadIfMissing()),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      controller.onClose();
+    };
+  }, [controller]);
+  useStartupUpdateCheck();
 
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
+  // Leaving sends a deletion that waits for its undo at once.
+  useIonViewWillLeave(() => {
+    controller.flushPendingDeletion();
+    SnackMessage.dismiss();
+  });
   useIonViewWillEnter(() => {
     if (!returning.current) {
       returning.current = true;
@@ -134,7 +155,7 @@ export const HomePage = observer(function HomePage() {
   const remove = ({ groupIndex, itemIndex }: RowMenuRequest) => {
     closeRowMenu();
     const item = store.sessionItemAt(groupIndex, itemIndex);
-    if (item) void controller.deleteConversation(item);
+    if (item) controller.deleteConversation(item);
   };
 
   useBackAction(controller.isModelPickerOpen, BACK_PRIORITY.floatingCard, closePicker);

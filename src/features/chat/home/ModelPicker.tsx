@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { pickerInsets } from '#/features/chat/home/homeLayout.ts';
 import { imageUrl } from '#/ui/images.ts';
@@ -9,10 +10,10 @@ import './ModelPicker.css';
 
 function ModelIcon({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  const src = url.replaceAll('`', '');
+  const src = imageSource(url.replaceAll('`', ''));
   return (
     <span className="model-picker__icon">
-      {failed || src === '' ? (
+      {failed || src === null ? (
         <svg className="model-picker__fallback" viewBox="0 0 24 24" width="20" height="20">
           <path
             fill="#9e9e9e"

@@ -6,6 +6,8 @@ import { appI18n } from '#/core/i18n.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
+import { recordImageSources } from '#/test/imageSources.ts';
+import { imageUrl } from '#/ui/images.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
 afterEach(async () => {
@@ -18,6 +20,20 @@ const box = (selector: string) =>
   (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
 const noop = () => undefined;
 
+/** The picker with one model, selected. */
+function renderPicker(iconUrl: string): void {
+  const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl });
+  render(
+    withI18n(
+      <ModelPicker
+        source={{ chatModels: [model], selectedModel: model }}
+        onSelect={noop}
+        onClose={noop}
+      />,
+    ),
+  );
+}
+
 describe('model picker', () => {
   it.each([
     [390, 45, 65],
@@ -26,16 +42,7 @@ describe('model picker', () => {
     'on a %i wide screen keeps its area %i and its card %i from each side',
     async (width, area, card) => {
       await page.viewport(width, 844);
-      const model = new ChatModel({ name: 'M', modelKey: 'm', iconUrl: '' });
-      render(
-        withI18n(
-          <ModelPicker
-            source={{ chatModels: [model], selectedModel: model }}
-            onSelect={noop}
-            onClose={noop}
-          />,
-        ),
-      );
+      renderPicker('');
       const areaBox = box('.model-picker__area');
       const cardBox = box('.model-picker__card');
       expect([areaBox.left, width - areaBox.right]).toEqual([area, area]);
@@ -43,6 +50,31 @@ describe('model picker', () => {
       expect(document.querySelector('.model-picker__check img')).toBeTruthy();
     },
   );
+});
+
+describe('model picker icons', () => {
+  const ICON = new URL(imageUrl('imgs/tavro_ai.png'), location.origin).href;
+  const shown = () => {
+    const slot = document.querySelector('.model-picker__icon') as HTMLElement;
+    const image = slot.querySelector('img');
+    if (image) return image.complete && image.naturalWidth > 0 ? `image ${image.src}` : 'loading';
+    return slot.querySelector('.model-picker__fallback') ? 'fallback' : 'nothing';
+  };
+
+  it.each([
+    ['an icon that loads', ICON, `image ${ICON}`],
+    ['an icon with backticks around it', `\`${ICON}\``, `image ${ICON}`],
+    ['no icon', '', 'fallback'],
+    ['a javascript: address', 'javascript:alert(document.domain)', 'fallback'],
+    ['a data:text/html address', 'data:text/html,<script>alert(1)</script>', 'fallback'],
+  ])('%s (%j) shows the %s', async (_case, iconUrl, expected) => {
+    const images = recordImageSources();
+    renderPicker(iconUrl);
+    await expect.poll(shown).toBe(expected);
+    // Only web addresses ever reach an image element.
+    expect(images.sources().filter((src) => !/^https?:\/\/|^\/imgs\//.test(src))).toEqual([]);
+    images.stop();
+  });
 });
 
 describe('row menu', () => {

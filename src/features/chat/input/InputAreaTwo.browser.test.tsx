@@ -127,16 +127,23 @@ describe('the input box layouts', () => {
     expect($('.input-area__more') !== null).toBe(shown);
   });
 
-  it('while an answer streams shows the stop image and the "voice_listening" hint', async () => {
-    const h = mountInputArea({ locale: 'zh_CN' });
-    await userEvent.fill(h.field(), 'x');
-    act(() => runInAction(() => (h.controller.isSending = true)));
-    expect(el('.input-area__send img').getAttribute('src')).toMatch(/imgs\/stop\./);
-    expect(h.field().placeholder).toBe('正在回答中...');
-    // The hint reads right to left.
-    h.field().value = '';
-    expect(getComputedStyle(h.field()).direction).toBe('rtl');
-  });
+  it.each([
+    ['zh_CN', '正在回答中...', 'ltr'],
+    ['ug_CN', 'جاۋاب بېرىلىۋاتىدۇ...', 'rtl'],
+  ] as const)(
+    'while an answer streams shows the stop image and the hint, %s laid out in its own direction',
+    async (locale, hint, direction) => {
+      const h = mountInputArea({ locale });
+      await userEvent.fill(h.field(), 'x');
+      act(() => runInAction(() => (h.controller.isSending = true)));
+      expect(el('.input-area__send img').getAttribute('src')).toMatch(/imgs\/stop\./);
+      expect(h.field().placeholder).toBe(hint);
+      await userEvent.clear(h.field());
+      const style = getComputedStyle(h.field());
+      // At the right end either way; the dots end the hint in both languages.
+      expect([style.direction, style.textAlign]).toEqual([direction, 'right']);
+    },
+  );
 });
 
 describe('lines of the text', () => {
@@ -193,15 +200,18 @@ describe('lines of the text', () => {
     expect($('.tools-strip')).toBeTruthy();
   });
 
-  it('keeps the count after a send clears the field, until the next edit', async () => {
+  it('returns to its one-line layout after a send, the panel closed', async () => {
     const h = mountInputArea();
-    await userEvent.fill(h.field(), 'one\ntwo\nthree\nfour');
+    await userEvent.click(el('.input-area__more'));
+    await userEvent.fill(h.field(), 'one\ntwo\nthree\nfour\nfive');
+    await userEvent.click(el('.input-area__full-screen'));
     await userEvent.click(el('.input-area__send'));
-    expect(h.sent).toEqual([['one\ntwo\nthree\nfour', '', '', '']]);
+    expect(h.sent).toEqual([['one\ntwo\nthree\nfour\nfive', '', '', '']]);
     expect(h.field().value).toBe('');
-    expect($('.tools-strip')).toBeNull();
-    await userEvent.fill(h.field(), 'x');
     expect($('.tools-strip')).toBeTruthy();
+    expect($('.input-area__full-screen')).toBeNull();
+    expect(h.field().style.height).toBe('');
+    expect($('.attachment-panel--open')).toBeNull();
   });
 
   it('shows at most eight lines and scrolls; full screen fixes the height and focuses', async () => {
@@ -465,6 +475,27 @@ describe('send, stop and voice', () => {
     await userEvent.click(el('.input-area__box--compact .input-area__send'));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect($('.custom-toast')).toBeNull();
+  });
+
+  it('ignores a stop within half a second of the send: a double tap asks once and stops nothing', async () => {
+    const h = mountInputArea();
+    const cancel = vi.spyOn(h.controller, 'cancelRequest');
+    // What the home screen's send does: the answer starts streaming at once.
+    h.sent.push = (...calls) => {
+      runInAction(() => (h.controller.isSending = true));
+      return Array.prototype.push.apply(h.sent, calls);
+    };
+    await userEvent.fill(h.field(), 'hello');
+    const sentAt = Date.now();
+    await userEvent.click(el('.input-area__send'));
+    await userEvent.click(el('.input-area__send'));
+    await userEvent.click(el('.input-area__send'));
+    expect(Date.now() - sentAt).toBeLessThan(500);
+    expect(h.sent).toHaveLength(1);
+    expect(cancel).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await userEvent.click(el('.input-area__send'));
+    expect(cancel).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { useEffect, useState, type FormEvent, type MouseEvent, type RefObject } 
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
+import { _isRTL } from '#/core/text/isRTL.ts';
 import { AppUtils } from '#/features/account/index.ts';
 import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
@@ -13,6 +14,7 @@ import { HomePageController } from '#/features/chat/state/HomePageController.ts'
 import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
+import { openVoicePage } from '#/features/voice/index.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './InputAreaTwo.css';
@@ -96,32 +98,34 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     if (count !== null) state.setLineCount(count);
   };
 
-  const _handleSubmitted = (text: string) => {
+  const _handleSubmitted = async (text: string) => {
     const question = text.trim();
     if (question === '') return;
+    // Without a model nothing can answer: load the models first; the text stays meanwhile.
+    if (!(await controller.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
     onSend(question, fileName, fileType, fileUrl);
     const el = field();
     if (el) el.value = '';
     state._clearSelectedFile();
+    state.afterSend();
+  };
+
+  const sendOrStop = () => {
+    if (!controller.isSending) void _handleSubmitted(currentText());
+    else if (state.canStop) controller.cancelRequest();
   };
 
   const onWritingSendTap = () => {
     HapticUtil.light();
-    if (!AppUtils.checkLogin()) {
-      startSignIn(controller);
-    } else if (controller.isSending) {
-      controller.cancelRequest();
-    } else {
-      _handleSubmitted(currentText());
-    }
+    if (!AppUtils.checkLogin()) startSignIn(controller);
+    else sendOrStop();
   };
 
   // Shown only with an attachment; the sign-in is not checked here.
   const onCompactSendTap = () => {
     HapticUtil.light();
-    if (controller.isSending) controller.cancelRequest();
-    else _handleSubmitted(currentText());
+    sendOrStop();
   };
 
   const releaseField = () => {
@@ -133,8 +137,10 @@ export const InputAreaTwo = observer(function InputAreaTwo({
 
   const onVoiceTap = () => {
     releaseField();
-    // The voice screen opens from here once it exists; until then only the check runs.
-    AppUtils.checkLogin();
+    if (!AppUtils.checkLogin()) return;
+    openVoicePage().then(releaseField, (error: unknown) =>
+      console.error('voice screen could not open', error),
+    );
   };
 
   const onFullScreenTap = () => {
@@ -149,6 +155,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   };
 
   const sendIcon = controller.isSending ? 'imgs/stop.png' : 'imgs/send.png';
+  const hint = t(controller.isSending ? 'voice_listening' : 'text_input');
   const writing = state.isShowTextInsert;
   const showTools = store.toolsList.length > 0 && state.lineCount < MAX_FIELD_LINES_WITHOUT_TOOLS;
 
@@ -226,7 +233,8 @@ export const InputAreaTwo = observer(function InputAreaTwo({
           rows={1}
           dir="auto"
           enterKeyHint="enter"
-          placeholder={t(controller.isSending ? 'voice_listening' : 'text_input')}
+          placeholder={hint}
+          data-hint-dir={_isRTL(hint) ? 'rtl' : 'ltr'}
           style={fieldStyle}
           onInput={onInput}
         />

@@ -14,7 +14,12 @@ import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export type InputController = Pick<
   HomePageController,
-  'isSending' | 'isRequestDone' | 'selectedModel' | 'currentLanguage' | 'cancelRequest'
+  | 'isSending'
+  | 'isRequestDone'
+  | 'selectedModel'
+  | 'currentLanguage'
+  | 'cancelRequest'
+  | 'ensureModel'
 >;
 
 /** What a send carries besides the text. */
@@ -26,6 +31,8 @@ export interface OutgoingAttachment {
 
 const KEYBOARD_LIFT = 310;
 const BOTTOM_SPACE = 22;
+/** The send button turns into the stop button at once; a tap this soon after a send is the same tap. */
+const STOP_GUARD_MS = 500;
 
 export class InputAreaTwoState {
   isShowTextInsert = false;
@@ -47,12 +54,19 @@ export class InputAreaTwoState {
   private uploadedUrl = '';
   private stops: (() => void)[] = [];
   private active = false;
+  private sentAt = Number.NEGATIVE_INFINITY;
 
   constructor(controller: InputController) {
     this.controller = controller;
     makeAutoObservable<this, 'controller' | 'attachment' | 'selection' | 'uploadedUrl' | 'stops'>(
       this,
-      { controller: false, attachment: false, selection: false, uploadedUrl: false, stops: false },
+      {
+        controller: false,
+        attachment: false,
+        selection: false,
+        uploadedUrl: false,
+        stops: false,
+      },
     );
   }
 
@@ -105,6 +119,20 @@ export class InputAreaTwoState {
 
   setLineCount(count: number): void {
     this.lineCount = count;
+  }
+
+  /** A question went out: the box returns to one line and the panel closes. */
+  afterSend(): void {
+    this.sentAt = Date.now();
+    this.lineCount = 1;
+    this.isFullScreen = false;
+    this.fullScreenHeight = null;
+    this.isMoreOpen = false;
+  }
+
+  /** A stop right after a send is the send's own tap repeated, not a stop. */
+  get canStop(): boolean {
+    return Date.now() - this.sentAt >= STOP_GUARD_MS;
   }
 
   toggleMore(): void {

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { buildConfig } from '#/core/buildConfig.ts';
 // The view without its loading on first use, so that a render shows at once.
 import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
 import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
@@ -241,6 +242,11 @@ describe('MarkdownContentView', () => {
   });
 
   describe('images and their preview', () => {
+    // The fixtures' hosts stand for the backend's own, whose images load at once.
+    beforeAll(() => {
+      buildConfig.imageOrigins.push(location.origin, new URL(BROKEN_IMAGE).origin);
+      return () => void buildConfig.imageOrigins.splice(-2);
+    });
     /** Two real touch points (through the DevTools protocol) moving from `from` to `to` across the view. */
     const pinch = async (from: [number, number], to: [number, number]) => {
       const zoom = (document.querySelector('.md-zoom') as HTMLElement).getBoundingClientRect();

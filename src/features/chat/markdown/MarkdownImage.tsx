@@ -1,18 +1,34 @@
 // An image of the answer, loaded from the network (the WebView's HTTP cache
 // serves repeats). Only http and https addresses are loaded; any other
-// address shows the failure icon without a request. A tap opens the preview
-// through the view's delegated click handler (data-md-image).
+// address shows the failure icon without a request. An image from a host
+// other than the backend's own shows that host and loads only when tapped
+// (useAnswerImage). A tap on a shown image opens the preview through the
+// view's delegated click handler (data-md-image).
 import { useState } from 'react';
-import { ImageNotSupportedIcon, ProgressRing } from './icons.tsx';
+import { ImageNotSupportedIcon, ImageWaitingIcon, ProgressRing } from './icons.tsx';
+import { useAnswerImage } from './useAnswerImage.ts';
+import './MarkdownImage.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-export function isNetworkImage(address: string): boolean {
-  return /^https?:\/\/[^/]/i.test(address.trim());
+function LoadingStatus() {
+  return (
+    <span className="md-image__status">
+      <ProgressRing size={36} stroke={2} color="#2196f3" />
+    </span>
+  );
 }
 
-export function NetworkImage({ src, className }: { src: string; className?: string }) {
-  const [state, setState] = useState<LoadState>(isNetworkImage(src) ? 'loading' : 'failed');
+function FailedStatus() {
+  return (
+    <span className="md-image__status" data-failed="true">
+      <ImageNotSupportedIcon size={60} color="#9e9e9e" />
+    </span>
+  );
+}
+
+function LoadedImage({ src, className }: { src: string; className?: string }) {
+  const [state, setState] = useState<LoadState>('loading');
   return (
     <>
       {state !== 'failed' && (
@@ -27,24 +43,46 @@ export function NetworkImage({ src, className }: { src: string; className?: stri
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && (
-        <span className="md-image__status">
-          <ProgressRing size={36} stroke={2} color="#2196f3" />
-        </span>
-      )}
-      {state === 'failed' && (
-        <span className="md-image__status" data-failed="true">
-          <ImageNotSupportedIcon size={60} color="#9e9e9e" />
-        </span>
-      )}
+      {state === 'loading' && <LoadingStatus />}
+      {state === 'failed' && <FailedStatus />}
     </>
   );
 }
 
-export function MarkdownImage({ src, alt }: { src: string; alt: string }) {
+interface ImageProps {
+  src: string;
+  alt: string;
+}
+
+export function MarkdownImage(props: ImageProps) {
+  // A new address is a new image: nothing of the last one's state carries over.
+  return <AnswerImage key={props.src} {...props} />;
+}
+
+function AnswerImage({ src, alt }: ImageProps) {
+  const view = useAnswerImage(src);
+  if (view.kind === 'waiting') {
+    return (
+      <button
+        type="button"
+        className="md-image md-image--waiting"
+        aria-label={`${alt || 'image'}: ${view.host}`}
+        onClick={view.allow}
+      >
+        <ImageWaitingIcon size={20} color="#757575" />
+        <span className="md-image__host" dir="ltr">
+          {view.host}
+        </span>
+      </button>
+    );
+  }
   return (
     <button type="button" className="md-image" data-md-image={src} aria-label={alt || 'image'}>
-      <NetworkImage key={src} src={src} className="md-image__img" />
+      {view.kind === 'source' && (
+        <LoadedImage key={view.src} src={view.src} className="md-image__img" />
+      )}
+      {view.kind === 'fetching' && <LoadingStatus />}
+      {view.kind === 'failed' && <FailedStatus />}
     </button>
   );
 }

@@ -4,7 +4,7 @@
 // current scale alone until the next gesture.
 import { useEffect, useRef, useState } from 'react';
 import { ImageNotSupportedIcon, ProgressRing } from './icons.tsx';
-import { isNetworkImage } from './MarkdownImage.tsx';
+import { useAnswerImage } from './useAnswerImage.ts';
 
 interface Size {
   w: number;
@@ -59,7 +59,10 @@ export function ZoomableImage({ src, maxCoverFactor }: { src: string; maxCoverFa
   const viewportRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Size | null>(null);
   const [image, setImage] = useState<Size | null>(null);
-  const [failed, setFailed] = useState(!isNetworkImage(src));
+  const source = useAnswerImage(src);
+  const [loadFailed, setFailed] = useState(false);
+  // The preview opens from a shown image, so one still waiting for its tap is not shown here either.
+  const failed = loadFailed || source.kind === 'failed' || source.kind === 'waiting';
   const [view, setView] = useState<View | null>(null);
   const live = useRef({ viewport, image, view, maxCoverFactor });
   useEffect(() => {
@@ -167,10 +170,10 @@ export function ZoomableImage({ src, maxCoverFactor }: { src: string; maxCoverFa
 
   return (
     <div ref={viewportRef} className="md-zoom">
-      {!failed && (
+      {source.kind === 'source' && !loadFailed && (
         <img
           className="md-zoom__img"
-          src={src}
+          src={source.src}
           alt=""
           draggable={false}
           referrerPolicy="no-referrer"

@@ -2,6 +2,7 @@
 // top left and the copy button at its top right. The box stays left to right
 // inside a right-to-left answer.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { writeText } from '#/platform/clipboard.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 import { useGrammar, useHighlightedLine, type HighlightPiece } from './highlighter.ts';
@@ -57,6 +58,7 @@ export function CodeBox(props: { code: string; language: string; unfinished?: bo
 
 function CustomCodeBlock(props: { code: string; language: string; children: ReactNode }) {
   const { code, language, children } = props;
+  const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const mounted = useMounted();
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -82,7 +84,7 @@ function CustomCodeBlock(props: { code: string; language: string; children: Reac
       <button
         type="button"
         className="md-code__copy"
-        aria-label="copy"
+        aria-label={t('copy_code')}
         data-copied={copied}
         onClick={() => void _copyCode()}
       >

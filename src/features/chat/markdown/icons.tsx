@@ -52,6 +52,16 @@ export function ImageNotSupportedIcon(props: GlyphProps) {
   );
 }
 
+/** An image that loads when tapped: a picture with a downward arrow. */
+export function ImageWaitingIcon(props: GlyphProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M13 4H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-5" />
+      <path d="M3 16.5l5-5 4.5 4.5M14 13.5l2-2 5 5M18 3v7M15 7l3 3 3-3" />
+    </Glyph>
+  );
+}
+
 export function BackIcon(props: GlyphProps) {
   return (
     <Glyph {...props}>

@@ -7,7 +7,7 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { Token } from 'markdown-it';
 import { canOpenExternally } from '#/platform/browser.ts';
-import { isolateRuns } from '#/ui/BidiText.tsx';
+import { isolateInline, type InlinePiece } from '#/ui/BidiText.tsx';
 import { CodeBlockView } from './_CustomCodeBlock.tsx';
 import { MarkdownImage } from './MarkdownImage.tsx';
 import { StyledTable } from './StyledTable.tsx';
@@ -95,8 +95,6 @@ function container(token: Token, children: ReactNode[], key: number): ReactNode 
 
 function leaf(token: Token, key: number): ReactNode {
   switch (token.type) {
-    case 'text':
-      return <Fragment key={key}>{isolateRuns(token.content)}</Fragment>;
     case 'softbreak':
       return '\n';
     case 'hardbreak':
@@ -123,7 +121,7 @@ function leaf(token: Token, key: number): ReactNode {
     case 'hr':
       return <hr key={key} />;
     case 'inline':
-      return <Fragment key={key}>{renderTokens(token.children ?? [])}</Fragment>;
+      return <Fragment key={key}>{renderInline(token.children ?? [])}</Fragment>;
     default:
       // Anything else (raw HTML cannot occur with HTML off) shows as its text.
       return token.content === '' ? null : token.content;
@@ -147,4 +145,40 @@ export function renderTokens(tokens: readonly Token[]): ReactNode[] {
     }
   }
   return root;
+}
+
+/** The text an inline token stream shows. */
+function shownText(tokens: readonly Token[]): string {
+  return tokens
+    .map((t) => (t.type === 'text' || t.type === 'code_inline' ? t.content : ''))
+    .join('');
+}
+
+/**
+ * A line of inline content, with runs of other script isolated across its
+ * elements: a bold word or inline code that continues a Latin or Chinese
+ * stretch is isolated together with it.
+ */
+function renderInline(tokens: readonly Token[]): ReactNode[] {
+  const pieces: InlinePiece[] = [];
+  let depth = 0;
+  let start = 0;
+  tokens.forEach((token, i) => {
+    if (token.nesting === 1 && depth++ === 0) start = i;
+    if (token.nesting === -1 && --depth === 0) {
+      const open = tokens[start] as Token;
+      const inner = tokens.slice(start + 1, i);
+      pieces.push({ node: container(open, renderInline(inner), 0), text: shownText(inner) });
+    } else if (token.nesting === 0 && depth === 0) {
+      const text = token.type === 'text' ? token.content : shownText([token]);
+      const lineBreak = token.type === 'softbreak' || token.type === 'hardbreak';
+      pieces.push({
+        // Text stays a string, so that its runs can be found inside it.
+        node: token.type === 'text' ? token.content : leaf(token, 0),
+        text: lineBreak ? '\n' : text,
+        barrier: lineBreak || token.type === 'image',
+      });
+    }
+  });
+  return isolateInline(pieces);
 }

@@ -11,13 +11,15 @@ import {
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { HomePageController, REQUEST_FAILED } from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import { recordImageSources } from '#/test/imageSources.ts';
 import { inertViolations } from '#/test/xss/inertDom.ts';
 import { xssVectors } from '#/test/xss/xssVectors.ts';
 import { installXssTraps, NOTHING_RAN, settle } from '#/test/xss/xssTraps.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { imageUrl } from '#/ui/images.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
 const MODEL = new ChatModel({ name: 'DeepSeek', modelKey: 'deepseek', iconUrl: '' });
@@ -176,15 +178,16 @@ describe('AiMessageBubble header', () => {
 });
 
 describe('AiMessageBubble model icon', () => {
-  const pixel =
-    'data:image/svg+xml,' +
-    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+  const icon = new URL(imageUrl('imgs/tavro_ai.png'), location.origin).href;
   it.each([
     ['no icon', '', 'red sparkle'],
-    ['an icon that loads', pixel, 'image'],
+    ['an icon that loads', icon, 'image'],
     ['an icon that fails', 'http://127.0.0.1:9/missing.png', 'white sparkle'],
+    ['a javascript: address', 'javascript:alert(document.domain)', 'white sparkle'],
+    ['a data:text/html address', 'data:text/html,<script>alert(1)</script>', 'white sparkle'],
   ])('%s shows the %s', async (_case, iconUrl, shown) => {
     const controller = newController();
+    const images = recordImageSources();
     render(
       <AiMessageBubble
         message={ChatMessage.assistant('a')}
@@ -201,6 +204,9 @@ describe('AiMessageBubble model icon', () => {
         return path.getAttribute('fill') === '#F44336' ? 'red sparkle' : 'white sparkle';
       })
       .toBe(shown);
+    // Only web addresses ever reach an image element.
+    expect(images.sources().filter((src) => !/^https?:\/\//.test(src))).toEqual([]);
+    images.stop();
     if (iconUrl !== '') {
       const ring = slot().getBoundingClientRect();
       expect([ring.width, ring.height]).toEqual([24, 24]);
@@ -289,6 +295,51 @@ describe('AiMessageBubble actions', () => {
       26, 26,
     ]);
   });
+
+  it.each([
+    ['a stopped answer keeps copy and resubmit', 'Half an answer', ['copy', 'retry']],
+    ['a stopped answer that received nothing can be asked again', '', ['retry']],
+  ])('%s', (_case, content, actions) => {
+    const controller = newController();
+    appI18n().changeLanguage('zh-CN');
+    const stopped = ChatMessage.assistant(content).copyWith({ isSending: false, isStopped: true });
+    render(bubble(stopped, controller, { question: 'q', isLast: false }));
+    const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(actions.map((key) => tr(key)));
+  });
+
+  it.each([
+    ['zh-CN', REQUEST_FAILED, 'ltr'],
+    ['ug-CN', 'ئىلتىماس مەغلۇپ بولدى: قايتا سىناڭ', 'rtl'],
+  ])(
+    'a failed reply reads as a failure in %s, not as an answer, and can be asked again',
+    async (language, shown, dir) => {
+      await appI18n().changeLanguage(language);
+      const controller = newController();
+      controller.addErrorMessage(REQUEST_FAILED);
+      const failed = (controller.messages.at(-1) as ChatMessage).copyWith({
+        isSending: false,
+        isComplete: true,
+      });
+      render(bubble(failed, controller, { question: 'q' }));
+      const failure = document.querySelector('.ai-bubble__failure') as HTMLElement;
+      expect([failure.textContent, failure.dir, failure.getAttribute('role')]).toEqual([
+        shown,
+        dir,
+        'alert',
+      ]);
+      expect(getComputedStyle(failure).color).toBe('rgb(217, 48, 37)');
+      expect(headerParts()).toEqual(['icon']);
+      expect(document.querySelector('.md-view')).toBeNull();
+      const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>
+        b.getAttribute('aria-label'),
+      );
+      expect(labels).toEqual([tr('retry')]);
+      await appI18n().changeLanguage('ug-CN');
+    },
+  );
 
   it('copies the markdown source with its fences and says so', async () => {
     const show = vi.spyOn(CustomToast, 'show');

@@ -1,13 +1,17 @@
 // One answer of the assistant: a header line with the answer's state, the
-// model's reasoning when unfolded, the answer as markdown and, once complete,
-// the copy and resubmit buttons.
+// model's reasoning when unfolded, the answer as markdown (or a failure with
+// its error look) and, once complete or stopped, the copy and resubmit buttons.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
+import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import {
+  ERROR_TEXT_KEYS,
+  type HomePageController,
+} from '#/features/chat/state/HomePageController.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
 import { writeText } from '#/platform/clipboard.ts';
@@ -73,6 +77,9 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   const reasoning = message.reasoningContent ?? '';
   const isSending = message.isSending === true;
   const isComplete = message.isComplete === true;
+  const isError = message.isError === true;
+  // A stopped answer keeps its actions, so that it can still be copied and asked again.
+  const hasActions = isComplete || message.isStopped === true;
   // A reply is live while it streams, or while it is the newest message of a send
   // that has not ended; an answer that ended empty is no longer waiting for anything.
   const isLive = isSending || (isLast && controller.isSending);
@@ -110,6 +117,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   };
 
   const header = (() => {
+    if (isError) return '';
     if (reasoning !== '') return t(isSending ? 'thinking' : 'thinking_complete');
     if (content === '') return isLive ? t('sending') : '';
     return isWaiting ? '' : t('ai_complete');
@@ -145,11 +153,23 @@ export const AiMessageBubble = observer(function AiMessageBubble({
       </button>
       {isExpanded && reasoning !== '' && <Reasoning text={reasoning} />}
       <div className="ai-bubble__answer">
-        <MarkdownContentView text={content} streaming={isSending} />
+        {isError ? (
+          <FailureText text={content} />
+        ) : (
+          <MarkdownContentView text={content} streaming={isSending} />
+        )}
       </div>
-      {isComplete && (
+      {hasActions && (
         <div className="ai-bubble__actions">
-          <ActionIconButton onPressed={() => void _copyContent()} icon="ai_copy.png" />
+          {content !== '' && !isError ? (
+            <ActionIconButton
+              onPressed={() => void _copyContent()}
+              icon="ai_copy.png"
+              label={t('copy')}
+            />
+          ) : (
+            <span />
+          )}
           <ActionIconButton onPressed={_resubmit} icon="ai_Retry.png" label={t('retry')} />
         </div>
       )}
@@ -183,6 +203,19 @@ function useScrollPulseOnCompletion(isComplete: boolean, controller: AiBubbleCon
   }, [isComplete, controller]);
 }
 
+/** A reply that failed: the controller's text in the interface language, with an error look. */
+function FailureText({ text }: { text: string }) {
+  const { t } = useTranslation();
+  const key = ERROR_TEXT_KEYS[text];
+  const shown = key === undefined ? text : t(key);
+  return (
+    <p className="ai-bubble__failure" role="alert" dir={_isRTL(shown) ? 'rtl' : 'ltr'}>
+      <img src={imageUrl('imgs/error.png')} width={18} height={18} alt="" />
+      <span>{shown}</span>
+    </p>
+  );
+}
+
 function Reasoning({ text }: { text: string }) {
   const rtl = _isRTL(text);
   const exceeds = useMemo(() => _exceedsTenLines(text), [text]);
@@ -202,6 +235,7 @@ function Reasoning({ text }: { text: string }) {
 /** The model's icon in a ringed circle; a sparkle when there is none or it fails to load. */
 function ModelIcon({ iconUrl }: { iconUrl: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const src = imageSource(iconUrl);
   if (iconUrl === '') {
     return (
       <span className="ai-bubble__model-icon ai-bubble__model-icon--none">
@@ -211,10 +245,10 @@ function ModelIcon({ iconUrl }: { iconUrl: string }) {
   }
   return (
     <span className="ai-bubble__model-icon ai-bubble__model-icon--ringed">
-      {failedUrl === iconUrl ? (
+      {src === null || failedUrl === iconUrl ? (
         <SparkleIcon size={20} color="#FFFFFF" />
       ) : (
-        <img src={iconUrl} alt="" onError={() => setFailedUrl(iconUrl)} />
+        <img src={src} alt="" onError={() => setFailedUrl(iconUrl)} />
       )}
     </span>
   );

@@ -3,15 +3,13 @@ import { userEvent } from 'vitest/browser';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
 import { xssVectors } from '#/test/xss/xssVectors.ts';
+import { recordImageSources } from '#/test/imageSources.ts';
 import { installXssTraps, NOTHING_RAN, settle } from '#/test/xss/xssTraps.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { imageUrl } from '#/ui/images.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
-const IMAGE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="40"><rect width="60" height="40" fill="#2882F0"/></svg>',
-  );
+const IMAGE = new URL(imageUrl('imgs/tavro_ai.png'), location.origin).href;
 const UPLOADED = 'مۇۋەپپەقىيەتلىك يوللاندى';
 
 const el = (selector: string) => document.querySelector(selector) as HTMLElement | null;
@@ -86,6 +84,18 @@ describe('UserMessageBubble', () => {
       expect(el('.user-message__uploaded')?.textContent).toBe(UPLOADED);
     },
   );
+
+  it.each([
+    ['javascript:', 'javascript:alert(document.domain)'],
+    ['data:text/html', 'data:text/html,<script>alert(1)</script>'],
+  ])('never gives an image element a %s address: the slot stays empty', async (_s, fileUrl) => {
+    const images = recordImageSources();
+    render(<UserMessageBubble message={ChatMessage.user('', { fileName: 'a.png', fileUrl })} />);
+    await settle();
+    expect(el('.user-message__thumbnail')?.childElementCount).toBe(0);
+    expect(images.sources()).toEqual([]);
+    images.stop();
+  });
 
   it('sits at the left with 46 free at the right, each line of a long question aligned right', () => {
     render(

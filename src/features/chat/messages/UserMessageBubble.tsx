@@ -2,6 +2,7 @@
 // then the question in a pale blue bubble that copies itself when tapped.
 import { useState } from 'react';
 import { HapticUtil } from '#/core/HapticUtil.ts';
+import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { writeText } from '#/platform/clipboard.ts';
 import './UserMessageBubble.css';
@@ -37,11 +38,12 @@ function AttachmentCard({ fileName, fileUrl }: { fileName: string; fileUrl?: str
   );
 }
 
-/** The file as an image; the slot stays empty when it does not load. */
+/** The file as an image; the slot stays empty when it does not load or is not a web address. */
 function Thumbnail({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img src={url} alt="" onError={() => setFailed(true)} />;
+  const src = imageSource(url);
+  if (failed || src === null) return null;
+  return <img src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 function QuestionBubble({ text }: { text: string }) {

@@ -13,6 +13,10 @@ export interface ChatMessageFields {
   reasoningContent?: string;
   isSending?: boolean;
   isComplete?: boolean;
+  /** The user stopped this answer while it streamed; it keeps what had arrived. */
+  isStopped?: boolean;
+  /** One of the controller's failure texts rather than an answer. */
+  isError?: boolean;
   fileName?: string;
   fileType?: string;
   fileUrl?: string;
@@ -28,6 +32,8 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
   readonly reasoningContent?: string;
   readonly isSending?: boolean;
   readonly isComplete?: boolean;
+  readonly isStopped?: boolean;
+  readonly isError?: boolean;
   readonly fileName?: string;
   readonly fileType?: string;
   readonly fileUrl?: string;
@@ -42,6 +48,8 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
     this.reasoningContent = fields.reasoningContent;
     this.isSending = fields.isSending;
     this.isComplete = fields.isComplete;
+    this.isStopped = fields.isStopped;
+    this.isError = fields.isError;
     this.fileName = fields.fileName;
     this.fileType = fields.fileType;
     this.fileUrl = fields.fileUrl;
@@ -67,6 +75,7 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
     content?: string;
     reasoningContent?: string;
     isComplete?: boolean;
+    isStopped?: boolean;
   }): ChatMessage {
     return new ChatMessage({
       role: this.role,
@@ -78,13 +87,15 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
       reasoningContent: change.reasoningContent ?? this.reasoningContent,
       isSending: change.isSending,
       isComplete: change.isComplete ?? this.isComplete,
+      isStopped: change.isStopped ?? this.isStopped,
+      isError: this.isError,
       fileName: this.fileName,
       fileType: this.fileType,
       fileUrl: this.fileUrl,
     });
   }
 
-  /** The JSON map: keys in field order, optional ones only when set; isComplete never. */
+  /** The JSON map: keys in field order, optional ones only when set; the state marks never. */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { role: this.role, content: this.content };
     const optional = [

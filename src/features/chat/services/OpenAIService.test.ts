@@ -131,12 +131,8 @@ function adoption({ conversations }: Recording) {
 
 function expectOutcome(recorded: Recorded, r: Recording): void {
   const { pieces } = r;
-  const head = pieces.slice(0, recorded.pieces.length);
-  const tail = pieces.slice(recorded.pieces.length);
-  expect(head).toEqual(recorded.pieces);
-  // "[DONE]" stops only the rest of its own chunk: what follows it is lost
-  // up to the chunk's end, so whatever arrives is a suffix of the later events.
-  expect(recorded.afterDone.slice(recorded.afterDone.length - tail.length)).toEqual(tail);
+  // Nothing after "[DONE]" is taken, in whatever chunks it comes.
+  expect(pieces).toEqual(recorded.pieces);
   expect(adoption(r)).toEqual({
     sessionId: recorded.adopted?.session_id ?? '',
     inserted: recorded.adopted,
@@ -223,14 +219,15 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
     );
   });
 
-  it('handles the events after "[DONE]" once they come in a later chunk', () => {
+  it('takes nothing after "[DONE]", also when it comes in a later chunk', () => {
     const recorded = RECORDED[0] as Recorded;
     const text = new TextDecoder().decode(recorded.body);
     const cut = utf8(text.slice(0, text.indexOf('[DONE]\n') + 7)).length;
     const r = recorder();
     const reply = new CompletionReply(r.listener);
     for (const chunk of chunksOf(recorded.body, [cut])) reply.handleChunk(chunk);
-    expect(r.pieces).toEqual([...recorded.pieces, ...recorded.afterDone]);
+    expect(recorded.afterDone).not.toEqual([]);
+    expect(r.pieces).toEqual(recorded.pieces);
   });
 
   it('announces a new conversation once, when the first event with an id arrives', () => {

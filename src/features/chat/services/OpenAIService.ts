@@ -127,6 +127,8 @@ export class CompletionReply implements StreamSubscription {
   private readonly lines = new CompletionLineBuffer();
   private readonly abort = new AbortController();
   private cancelled = false;
+  /** "[DONE]" has been read: nothing more is taken from this reply, however it was chunked. */
+  private finished = false;
   private readonly listener: StreamListener;
 
   constructor(listener: StreamListener) {
@@ -164,6 +166,7 @@ export class CompletionReply implements StreamSubscription {
       for await (const piece of transfer.pieces()) {
         if (this.cancelled) return;
         this.handleChunk(piece);
+        if (this.finished) return;
       }
     } finally {
       // Closes the body whatever ended the reading.
@@ -173,6 +176,7 @@ export class CompletionReply implements StreamSubscription {
 
   /** Handles one chunk completely before the next is read. */
   handleChunk(bytes: Uint8Array): void {
+    if (this.finished) return;
     try {
       const lines = this.lines.push(bytes);
       // The attachment went out with this question.
@@ -180,7 +184,10 @@ export class CompletionReply implements StreamSubscription {
       for (const line of lines) {
         if (this.cancelled) return;
         const event = parseCompletionLine(line);
-        if (event === DONE) return;
+        if (event === DONE) {
+          this.finished = true;
+          return;
+        }
         if (event) this.handleEvent(event);
       }
     } catch (error) {

@@ -57,6 +57,11 @@ async function credential(changes: Record<string, string> = {}) {
   return { error_code: 200, oss_security_token: { ...issued, ...changes } };
 }
 
+/** The stored address: prefix, the millisecond, 32 random hex digits, the extension. */
+const keyPattern = (prefix: string, extension: string) =>
+  new RegExp(`^${escaped(prefix)}${backend.clock.now()}-[0-9a-f]{32}${escaped(extension)}$`);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 const bytes = (size: number, seed = 7) =>
   Uint8Array.from({ length: size }, (_, i) => (i + seed) % 251);
 
@@ -119,13 +124,13 @@ describe('an upload to the stand-in storage', () => {
       type: 'application/gzip',
     },
   ])(
-    'from $from is stored under dir + milliseconds + "$extension"',
+    'from $from is stored under dir + milliseconds + random part + "$extension"',
     async ({ source, extension, type }) => {
       const fractions: number[] = [];
       const url = await OssService.uploadImage(source(), (f) => fractions.push(f));
 
       const dir = String((await credential()).oss_security_token.dir);
-      expect(url).toBe(`${backend.url}oss/${dir}${backend.clock.now()}${extension}`);
+      expect(url).toMatch(keyPattern(`${backend.url}oss/${dir}`, extension));
       const stored = await fetch(url);
       expect(stored.headers.get('content-type')).toBe(type);
       expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes(3000));
@@ -146,8 +151,32 @@ describe('an upload to the stand-in storage', () => {
     answerToken = (res) =>
       void credential({ host: backend.url + path }).then((c) => json(res, 200, c));
     const url = await OssService.uploadFile(fileSource(new File([bytes(10)], 'a.txt')));
-    expect(url).toMatch(new RegExp(`^${backend.url}oss/chat/\\d+/\\d{13}\\.txt$`));
+    expect(url).toMatch(new RegExp(`^${backend.url}oss/chat/\\d+/\\d{13}-[0-9a-f]{32}\\.txt$`));
     expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('gives uploads of one user in one millisecond different keys that cannot be guessed', async () => {
+    const count = 16;
+    const urls = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        OssService.uploadFile(fileSource(new File([bytes(10, i)], 'IMG_1.jpg'))),
+      ),
+    );
+    const dir = String((await credential()).oss_security_token.dir);
+    const prefix = `${backend.url}oss/${dir}`;
+    for (const url of urls) expect(url).toMatch(keyPattern(prefix, '.jpg'));
+    expect(new Set(urls).size).toBe(count);
+    // Each upload's own bytes, accepted by the bucket's policy under the user's prefix.
+    const stored = await Promise.all(
+      urls.map(async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer())),
+    );
+    expect(stored).toEqual(urls.map((_, i) => bytes(10, i)));
+    // 32 hex digits are 128 bits; every one of them varies between the keys,
+    // so no part of the name is fixed or counted up.
+    const randomParts = urls.map((url) => /-([0-9a-f]{32})\.jpg$/.exec(url)?.[1] ?? '');
+    for (let digit = 0; digit < 32; digit++) {
+      expect(new Set(randomParts.map((part) => part[digit])).size).toBeGreaterThan(1);
+    }
   });
 });
 

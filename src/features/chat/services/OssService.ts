@@ -12,6 +12,8 @@ type Credential = Record<string, unknown>;
 export type UploadProgress = (fraction: number) => void;
 
 const CREDENTIAL_LIFETIME_MS = 3_600_000;
+/** Random bytes in every object key: the bucket serves objects to anyone who has the address. */
+const KEY_RANDOM_BYTES = 16;
 
 /** The form fields after "key", in the order the service expects, from the credential. */
 const SIGNED_FIELDS = [
@@ -47,7 +49,7 @@ export class OssService {
     const source = typeof file === 'string' ? pathSource(file) : file;
     const fileName = source.path.slice(source.path.lastIndexOf('/') + 1);
     const extension = extensionOf(fileName);
-    const key = `${jsonText(credential.dir)}${Math.trunc(OssService.now())}${extension}`;
+    const key = objectKey(jsonText(credential.dir), OssService.now(), extension);
     const content = await source.read();
 
     const form = new FormData();
@@ -104,6 +106,16 @@ export class OssService {
     OssService._credential = isMap(credential) ? credential : null;
     OssService._expiresAt = OssService.now() + CREDENTIAL_LIFETIME_MS;
   }
+}
+
+/**
+ * The credential's prefix, the upload's millisecond and 128 random bits, then
+ * the extension: an address that cannot be guessed from who uploaded when.
+ */
+function objectKey(dir: string, now: number, extension: string): string {
+  const random = crypto.getRandomValues(new Uint8Array(KEY_RANDOM_BYTES));
+  const hex = Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${dir}${Math.trunc(now)}-${hex}${extension}`;
 }
 
 /** From the last dot on; "" without a dot or when the only dot starts the name. */

@@ -1,6 +1,6 @@
 // The app-wide observable store: models and the selected one, the fixed tools
 // and the switched-on ones, and the conversation list of the drawer.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, makeAutoObservable, runInAction } from 'mobx';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
@@ -26,6 +26,12 @@ export const TOOLS: readonly ToolDescription[] = [
   { id: 1, name: 'تەرجىمە', name_zh: '翻译', icon: 'imgs/icon_fanyi.png' },
 ];
 
+/** Where an entry stood in the drawer: its group and its place in that group. */
+export interface SessionPlace {
+  groupIndex: number;
+  itemIndex: number;
+}
+
 export class GlobalDataController {
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
@@ -37,7 +43,12 @@ export class GlobalDataController {
   isLoading = false;
 
   constructor() {
-    makeAutoObservable(this, { toolIds: false });
+    // Plain actions: they may run while a screen first renders, which must not turn them into derivations.
+    makeAutoObservable(this, {
+      toolIds: false,
+      loadToolsList: action,
+      toggleToolSelection: action,
+    });
   }
 
   static get to(): GlobalDataController {
@@ -107,15 +118,38 @@ export class GlobalDataController {
     items.unshift({ title, session_id: id, date: localDateTime(new Date()) });
   }
 
+  /** Takes an entry out of the drawer; gives where it was, for `restoreSession`. */
+  removeSession(item: SessionItem): SessionPlace | null {
+    for (const [groupIndex, group] of this.chatSessions.entries()) {
+      const items: unknown = group.items;
+      if (!Array.isArray(items)) continue;
+      const itemIndex = items.indexOf(item);
+      if (itemIndex < 0) continue;
+      items.splice(itemIndex, 1);
+      return { groupIndex, itemIndex };
+    }
+    return null;
+  }
+
+  /** Puts a removed entry back where it was, if its group is still there. */
+  restoreSession(item: SessionItem, { groupIndex, itemIndex }: SessionPlace): void {
+    const items: unknown = this.chatSessions[groupIndex]?.items;
+    if (Array.isArray(items)) items.splice(Math.min(itemIndex, items.length), 0, item);
+  }
+
   renameSession(item: SessionItem, title: string): void {
     item.title = title;
     this.chatSessions = [...this.chatSessions];
   }
 
-  /** The list again: empty at once while signed out, else as the backend has it now. */
+  /** The list again: empty while signed out, else as the backend has it now. */
   async reloadSessions(): Promise<void> {
-    if (AppConfig.token === '') this.chatSessions = [];
+    if (AppConfig.token === '') return this.clearSessions();
     await this.getChatSessions();
+  }
+
+  clearSessions(): void {
+    this.chatSessions = [];
   }
 
   getSelectedModel(): ChatModel | null {

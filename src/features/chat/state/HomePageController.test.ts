@@ -1,4 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { Api } from '#/core/http/Api.ts';
+import { tr } from '#/core/i18n.ts';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
+import { TopNotice } from '#/ui/TopNotice.tsx';
 import { reaction } from 'mobx';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
@@ -10,7 +24,12 @@ import {
   REQUEST_FAILED,
 } from '#/features/chat/state/HomePageController.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
-import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import {
+  idOf,
+  itemsOf,
+  type SessionGroup,
+  type SessionItem,
+} from '#/features/chat/model/conversations.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 
@@ -68,14 +87,14 @@ describe('HomePageController against the stand-in backend', () => {
     expect(controller.messages).toEqual([]);
   });
 
-  it('keeps a stopped answer unmarked', async () => {
+  it('keeps a stopped answer, not complete but marked stopped', async () => {
     backend.server.setFaults({ stallAfterEvents: 8 });
     void ask('Tell me a long story');
     await vi.waitFor(() => expect(last()?.content).not.toBe(''));
     controller.cancelRequest();
     expect([controller.isSending, controller.isRequestDone]).toEqual([false, true]);
     const stopped = last();
-    expect(stopped).toMatchObject({ role: 'assistant', isSending: false });
+    expect(stopped).toMatchObject({ role: 'assistant', isSending: false, isStopped: true });
     expect(stopped?.isComplete).toBeUndefined();
     await new Promise((r) => setTimeout(r, 100));
     expect(last()).toBe(stopped);
@@ -101,11 +120,45 @@ describe('HomePageController against the stand-in backend', () => {
     expect(error).toMatchObject({ content: CONNECTION_INTERRUPTED, isComplete: true });
   });
 
-  it('reports an HTTP failure as a failed request', async () => {
+  it('reports an HTTP failure as a failed request, in place of the empty placeholder', async () => {
     backend.server.setFaults({ status: { 'client/chat/completion': 500 } });
     await ask('hello');
-    expect(controller.messages.map((m) => m.content)).toEqual(['hello', '', REQUEST_FAILED]);
+    expect(controller.messages.map((m) => m.content)).toEqual(['hello', REQUEST_FAILED]);
+    expect(last()).toMatchObject({ isError: true, isComplete: true });
     await replyEnded();
+  });
+
+  it.each([
+    ['opening another conversation', (id: string) => controller.loadSessionDetail(id)],
+    ['starting a new one', async () => controller.startNewConversation()],
+  ])('%s stops the running reply, whose pieces never reach it', async (_case, leave) => {
+    // Paced, so that pieces are still on their way when the screen moves on.
+    const paced = await startStandIn({ answerPace: 60 });
+    const token = AppConfig.token;
+    await signedIn(paced);
+    Get.put(OpenAIService, new OpenAIService({ baseUrl: paced.url }));
+    controller = new HomePageController();
+    controller.onInit();
+    try {
+      await ask('first');
+      const earlier = AppConfig.sessionId;
+      await controller.loadSessionDetail(earlier);
+      const stored = controller.messages.map((m) => m.content);
+      controller.startNewConversation();
+      void ask('Tell me a long story');
+      await vi.waitFor(() => expect(last()?.isSending).toBe(true));
+      await leave(earlier);
+      expect(controller.isSending).toBe(false);
+      const shown = controller.messages.map((m) => m.content);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(controller.messages.map((m) => m.content)).toEqual(shown);
+      expect(shown).toEqual(_case.startsWith('opening') ? stored : []);
+    } finally {
+      controller.onClose();
+      await paced.server.close();
+      ApiService.setBaseUrl(backend.url);
+      AppConfig.token = token;
+    }
   });
 
   it('appends a new answer for a resubmit', async () => {
@@ -163,6 +216,59 @@ describe('HomePageController against the stand-in backend', () => {
     expect(shown.length).toBeLessThanOrEqual(frames + 2);
   });
 
+  it('takes a deleted entry out at once and sends the deletion only once its undo time is over', async () => {
+    const snack = vi.spyOn(SnackMessage, 'show').mockImplementation(() => undefined);
+    await ask('to be deleted');
+    const id = AppConfig.sessionId;
+    await store.getChatSessions();
+    const ids = () => store.chatSessions.flatMap((g) => itemsOf(g).map(idOf));
+    const stored = async () => {
+      const answer = await backend.call('GET', 'client/chat/history', { token: AppConfig.token });
+      return (answer.body['messages'] as SessionGroup[]).flatMap((g) => itemsOf(g).map(idOf));
+    };
+    const item = itemsOf(store.chatSessions[0] ?? {}).find((entry) => idOf(entry) === id);
+
+    // The open conversation is the deleted one: the screen starts a new one at once.
+    controller.deleteConversation(item as SessionItem);
+    expect(ids()).not.toContain(id);
+    expect([AppConfig.sessionId, controller.messages.length]).toEqual(['', 0]);
+    expect(snack).toHaveBeenCalledWith(
+      tr('conversation_deleted'),
+      expect.objectContaining({ label: tr('undo') }),
+    );
+    controller.undoDeletion();
+    expect(ids()[0]).toBe(id);
+    await vi.waitFor(() => expect(AppConfig.sessionId).toBe(id));
+    expect(controller.messages[0]?.content).toBe('to be deleted');
+    expect(await stored()).toContain(id);
+
+    controller.deleteConversation(item as SessionItem);
+    controller.flushPendingDeletion();
+    await vi.waitFor(async () => expect(await stored()).not.toContain(id));
+    expect([AppConfig.sessionId, controller.messages.length]).toEqual(['', 0]);
+    snack.mockRestore();
+  });
+
+  it('a conversation whose load is overtaken by another opening never reaches the screen', async () => {
+    await ask('first');
+    const first = AppConfig.sessionId;
+    controller.startNewConversation();
+    await ask('second');
+    const second = AppConfig.sessionId;
+    // The first opening's answer comes late, after the second one's.
+    const fetch = Api.getSessionsDetail;
+    const detail = vi.spyOn(Api, 'getSessionsDetail').mockImplementation(async (id) => {
+      if (id === first) await new Promise((resolve) => setTimeout(resolve, 150));
+      return fetch(id);
+    });
+    const slow = controller.loadSessionDetail(first);
+    await controller.loadSessionDetail(second);
+    await slow;
+    detail.mockRestore();
+    expect(AppConfig.sessionId).toBe(second);
+    expect(controller.messages[0]?.content).toBe('second');
+  });
+
   it('puts a new conversation at the top of the first group', async () => {
     await ask('one');
     await store.getChatSessions();
@@ -192,6 +298,53 @@ describe('start of the home screen', () => {
     expect(check).toHaveBeenCalledTimes(checks);
     started.onClose();
     check.mockRestore();
+    // Back to a first start's settings (no consent), signed in as before.
+    freshStorage();
+    await AppConfig.init();
     AppConfig.token = token;
+  });
+});
+
+describe('loading with the service out of reach', () => {
+  const unreachable = { 'client/chat/model': 503, 'client/chat/history': 503 };
+  let notices: MockInstance<typeof TopNotice.show>;
+
+  beforeEach(() => {
+    HomePageController.loadRetry = { tries: 4, firstDelayMs: 5 };
+    notices = vi.spyOn(TopNotice, 'show').mockImplementation(() => undefined);
+    controller.onClose();
+    Get.put(GlobalDataController, new GlobalDataController());
+  });
+  afterEach(() => {
+    HomePageController.loadRetry = { tries: 5, firstDelayMs: 1000 };
+    notices.mockRestore();
+    backend.server.setFaults({});
+  });
+
+  const unreachableNotices = () =>
+    notices.mock.calls.filter(([, message]) => message === tr('service_unreachable')).length;
+
+  it('tries a handful of times, says so once, and loads before a send', async () => {
+    backend.server.setFaults({ status: unreachable });
+    const started = new HomePageController();
+    const models = vi.spyOn(Api, 'getChatModels');
+    started.onInit();
+    expect(await started.loadData()).toBe(false);
+    expect(models).toHaveBeenCalledTimes(4);
+    expect(unreachableNotices()).toBe(1);
+
+    backend.server.setFaults({});
+    expect(await started.ensureModel()).toBe(true);
+    expect(started.selectedModel).not.toBeNull();
+    started.onClose();
+    models.mockRestore();
+  });
+
+  it('says so again when a send finds no model and the service still cannot be reached', async () => {
+    backend.server.setFaults({ status: unreachable });
+    const started = new HomePageController();
+    expect(await started.ensureModel()).toBe(false);
+    expect(unreachableNotices()).toBe(2);
+    started.onClose();
   });
 });

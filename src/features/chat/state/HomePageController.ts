@@ -14,12 +14,21 @@ import {
 } from 'mobx';
 import { Api } from '#/core/http/Api.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { LANGUAGE_KEY, localeOfLanguage, updateLocale } from '#/core/i18n.ts';
+import {
+  LANGUAGE_KEY,
+  localeOfLanguage,
+  switchAppLanguage,
+  tr,
+  updateLocale,
+} from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
 import { getPreferences } from '#/platform/preferences.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import {
+  GlobalDataController,
+  type SessionPlace,
+} from '#/features/chat/state/GlobalDataController.ts';
 import { FramePacer } from '#/features/chat/state/framePacer.ts';
 import {
   OpenAIService,
@@ -31,14 +40,27 @@ import { messageFromStoredItem } from '#/features/chat/model/storedConversation.
 import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { isMap } from '#/core/util/json.ts';
+import { retryWithBackoff } from '#/core/util/retry.ts';
+import { SNACK_DURATION_MS, SnackMessage } from '#/ui/SnackMessage.tsx';
+import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export const SEND_FAILED = '发送失败';
 export const CONNECTION_INTERRUPTED = '连接中断，请稍后重试';
 export const REQUEST_FAILED = '请求失败: 请重试';
 
+/** The failure texts above are Chinese; each is shown in the interface language under its key. */
+export const ERROR_TEXT_KEYS: Readonly<Record<string, string>> = {
+  [SEND_FAILED]: 'send_failed',
+  [CONNECTION_INTERRUPTED]: 'connection_interrupted',
+  [REQUEST_FAILED]: 'request_failed',
+};
+
 const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
 
 export class HomePageController implements SignInCaller {
+  /** Loading the models and the list: a handful of tries, 1 s, 2 s, 4 s and 8 s apart. */
+  static loadRetry = { tries: 5, firstDelayMs: 1000 };
+
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
   messages: ChatMessage[] = [];
@@ -54,6 +76,16 @@ export class HomePageController implements SignInCaller {
   private readonly openAIService: OpenAIService;
   streamSubscription: StreamSubscription | null = null;
   private disposers: IReactionDisposer[] = [];
+  private _closed = false;
+  /** Counts the conversations put on screen, so that a late load knows it was overtaken. */
+  private _screenGeneration = 0;
+  private _pendingDeletion: {
+    item: SessionItem;
+    place: SessionPlace;
+    wasOpen: boolean;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
+  private _loading: Promise<boolean> | null = null;
   private readonly _signIn = new SignIn(this);
   /** Pieces of the running reply received since the last commit to the list, and that reply. */
   private _pendingResponse = '';
@@ -80,7 +112,6 @@ export class HomePageController implements SignInCaller {
       addErrorMessage: action,
       cancelRequest: action,
       selectModel: action,
-      switchLanguage: action,
       setModelPickerOpen: action,
       raiseScrollOnLoad: action,
       lowerScrollOnSend: action,
@@ -110,6 +141,8 @@ export class HomePageController implements SignInCaller {
   }
 
   onClose(): void {
+    this._closed = true;
+    this.flushPendingDeletion();
     this._piecePacer.dispose();
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
@@ -127,8 +160,41 @@ export class HomePageController implements SignInCaller {
         this.selectedModel = this.store.getSelectedModel() ?? models[0] ?? null;
       });
     } else {
-      this.store.loadAllData().catch(() => undefined);
+      void this.loadData();
     }
+  }
+
+  /**
+   * Loads models, tools and conversations, trying again a few times with
+   * growing pauses while the service cannot be reached; says so once when the
+   * first try fails. One load at a time: callers meanwhile share it. True when
+   * a model can answer afterwards.
+   */
+  loadData(): Promise<boolean> {
+    this._loading ??= retryWithBackoff(() => this.store.loadAllData(), {
+      ...HomePageController.loadRetry,
+      isCancelled: () => this._closed,
+      onFailure: (_error, tryNumber) => {
+        if (tryNumber === 1 && !this._closed) notifyUnreachable();
+      },
+    })
+      .catch(() => undefined)
+      .then(() => this.selectedModel !== null)
+      .finally(() => (this._loading = null));
+    return this._loading;
+  }
+
+  /** Loads again when nothing was loaded (the app came back, the network returned). */
+  reloadIfMissing(): void {
+    if (this.chatModels.length === 0) void this.loadData();
+  }
+
+  /** A model to send with: the one selected, or one loaded now. Says so when there is none. */
+  async ensureModel(): Promise<boolean> {
+    if (this.selectedModel !== null) return true;
+    const loaded = await this.loadData();
+    if (!loaded && !this._closed) notifyUnreachable();
+    return loaded;
   }
 
   _listenToGlobalDataChanges(): void {
@@ -248,6 +314,11 @@ export class HomePageController implements SignInCaller {
     this._piecePacer.flush();
     runInAction(() => {
       this._settleLast({ isSending: false });
+      // A reply that brought nothing leaves no empty answer above its failure.
+      const last = this.messages.at(-1);
+      if (last?.role === 'assistant' && last.content === '' && !last.reasoningContent) {
+        this.messages.pop();
+      }
       const text = error.message;
       const interrupted = INTERRUPTION_MARKERS.some((marker) => text.includes(marker));
       this.addErrorMessage(interrupted ? CONNECTION_INTERRUPTED : REQUEST_FAILED);
@@ -267,7 +338,11 @@ export class HomePageController implements SignInCaller {
     ended();
   }
 
-  private _settleLast(change: { isSending: boolean; isComplete?: boolean }): void {
+  private _settleLast(change: {
+    isSending: boolean;
+    isComplete?: boolean;
+    isStopped?: boolean;
+  }): void {
     const last = this.messages[this.messages.length - 1];
     if (last?.role === 'assistant') this._replaceLast(last.copyWith(change));
   }
@@ -298,6 +373,7 @@ export class HomePageController implements SignInCaller {
         key: model.modelKey,
         modelName: model.name,
         icon: model.iconUrl,
+        isError: true,
       }),
     );
   }
@@ -306,14 +382,19 @@ export class HomePageController implements SignInCaller {
     this._piecePacer.flush();
     this.streamSubscription?.cancel();
     this.streamSubscription = null;
-    this._settleLast({ isSending: false });
+    this._settleLast({ isSending: false, isStopped: true });
     this.isSending = false;
     this.isRequestDone = true;
   }
 
   async loadSessionDetail(id: string): Promise<void> {
+    // The running reply belongs to the conversation on screen, not to the one coming.
+    this._stopRunningReply();
+    const opening = ++this._screenGeneration;
     try {
       const answer: unknown = await Api.getSessionsDetail(id);
+      // Another conversation was opened or started meanwhile: that one stays on screen.
+      if (opening !== this._screenGeneration) return;
       const items = isMap(answer) ? answer.historys : undefined;
       if (!Array.isArray(items)) return;
       runInAction(() => {
@@ -352,8 +433,15 @@ export class HomePageController implements SignInCaller {
 
   /** The message list's new-conversation action: an empty list and a new id on the next send. */
   startNewConversation(): void {
+    this._stopRunningReply();
+    this._screenGeneration++;
     this.messages.splice(0);
     AppConfig.setSessionId('');
+  }
+
+  /** Stops a reply still streaming; the backend keeps what it had answered. */
+  private _stopRunningReply(): void {
+    if (this.streamSubscription !== null || this.isSending) this.cancelRequest();
   }
 
   /** Renames an entry of the drawer; the backend keeps the title. */
@@ -366,16 +454,53 @@ export class HomePageController implements SignInCaller {
     }
   }
 
-  /** Deletes an entry; deleting the open conversation starts a new one. */
-  async deleteConversation(item: SessionItem): Promise<void> {
+  /**
+   * Deletes an entry: it leaves the drawer at once, and the deletion is sent
+   * once the few seconds to undo it have passed (at once when the screen is
+   * left). Deleting the open conversation starts a new one.
+   */
+  deleteConversation(item: SessionItem): void {
+    this.flushPendingDeletion();
+    const place = this.store.removeSession(item);
+    if (place === null) return;
     const id = idOf(item);
+    const wasOpen = id !== '' && id === AppConfig.sessionId;
+    if (wasOpen) this.startNewConversation();
+    const timer = setTimeout(() => this.flushPendingDeletion(), SNACK_DURATION_MS);
+    this._pendingDeletion = { item, place, wasOpen, timer };
+    SnackMessage.show(tr('conversation_deleted'), {
+      label: tr('undo'),
+      onPress: () => this.undoDeletion(),
+    });
+  }
+
+  /** Puts the entry whose deletion waits back (and on screen, if it was open); nothing is sent. */
+  undoDeletion(): void {
+    const pending = this._pendingDeletion;
+    if (pending === null) return;
+    this._pendingDeletion = null;
+    clearTimeout(pending.timer);
+    this.store.restoreSession(pending.item, pending.place);
+    const untouched = this.messages.length === 0 && AppConfig.sessionId === '';
+    if (pending.wasOpen && untouched) void this.loadSessionDetail(idOf(pending.item));
+  }
+
+  /** Sends the deletion that waits for its undo time, now. */
+  flushPendingDeletion(): void {
+    const pending = this._pendingDeletion;
+    if (pending === null) return;
+    this._pendingDeletion = null;
+    clearTimeout(pending.timer);
+    void this._sendDeletion(idOf(pending.item));
+  }
+
+  private async _sendDeletion(id: string): Promise<void> {
     try {
       await Api.delete_history([id], false);
     } catch (error) {
       console.error('delete failed', error);
-      return;
     }
-    if (id !== '' && id === AppConfig.sessionId) this.startNewConversation();
+    // Either way the drawer shows what the backend now has.
     this.store.getChatSessions().catch(() => undefined);
   }
 
@@ -390,15 +515,15 @@ export class HomePageController implements SignInCaller {
     await updateLocale(localeOfLanguage(language));
   }
 
-  async switchLanguage(): Promise<void> {
-    const next = this.currentLanguage === 'uyghur' ? 'chinese' : 'uyghur';
-    this.currentLanguage = next;
-    await updateLocale(localeOfLanguage(next));
-    try {
-      await (await getPreferences()).setString(LANGUAGE_KEY, next);
-    } catch (error) {
-      console.error('Error saving language preference: ', error);
-    }
+  switchLanguage(): Promise<void> {
+    return this.setLanguage(this.currentLanguage === 'uyghur' ? 'chinese' : 'uyghur');
+  }
+
+  /** Switches the interface to `language` ("uyghur" or "chinese") and stores it for the next start. */
+  async setLanguage(language: string): Promise<void> {
+    if (language === this.currentLanguage) return;
+    runInAction(() => (this.currentLanguage = language));
+    await switchAppLanguage(language);
   }
 
   // The sign-in operations live in the account feature; the carrier page reports back here.
@@ -421,4 +546,8 @@ export class HomePageController implements SignInCaller {
   StartWxLogin(bind: boolean): void {
     this._signIn.StartWxLogin(bind);
   }
+}
+
+function notifyUnreachable(): void {
+  TopNotice.show(tr('error'), tr('service_unreachable'), { look: 'error' });
 }

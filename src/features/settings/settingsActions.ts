@@ -1,0 +1,70 @@
+// What the settings screen's rows do beyond opening another screen: the
+// language in use and its switch, clearing all conversations, signing out.
+// Each reports its outcome only while the screen is still shown.
+import { tr, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
+import { Api } from '#/core/http/Api.ts';
+import { Get } from '#/core/registry.ts';
+import { Session } from '#/core/session.ts';
+import {
+  forgetConversations,
+  GlobalDataController,
+  HomePageController,
+} from '#/features/chat/index.ts';
+import { ConfirmDialogUtils } from '#/ui/ConfirmDialogUtils.tsx';
+import { CustomToast } from '#/ui/CustomToast.tsx';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
+
+type Shown = () => boolean;
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** "uyghur" or "chinese": the conversation controller's, or the interface's before it exists. */
+export function languageInUse(): string {
+  return Get.isRegistered(HomePageController)
+    ? HomePageController.to.currentLanguage
+    : currentLanguage();
+}
+
+/** The language dialog's choice: the language in use only closes it. */
+export async function chooseLanguage(language: string): Promise<void> {
+  if (language === languageInUse()) return;
+  if (Get.isRegistered(HomePageController)) await HomePageController.to.setLanguage(language);
+  else await switchAppLanguage(language);
+}
+
+export async function clearAllConversations(shown: Shown): Promise<void> {
+  const confirmed = await ConfirmDialogUtils.show({
+    title: tr('clear_all_dialogs'),
+    message: tr('clear_all_remark'),
+    confirmText: tr('confirm'),
+    cancelText: tr('cancel'),
+  });
+  if (!confirmed) return;
+  try {
+    await Api.delete_history('', true);
+  } catch (error) {
+    if (shown()) SnackMessage.show(`${tr('error')}: ${failureText(error)}`);
+    return;
+  }
+  // The deleted conversations leave the drawer and the screen: the next question starts anew.
+  forgetConversations();
+  GlobalDataController.to.getChatSessions().catch(() => undefined);
+  if (shown()) CustomToast.show(tr('success'), 'imgs/success.png');
+}
+
+export async function signOut(shown: Shown): Promise<void> {
+  const confirmed = await ConfirmDialogUtils.showWarning({
+    title: tr('logout'),
+    message: tr('confirm_logout'),
+    confirmText: tr('confirm'),
+    cancelText: tr('cancel'),
+  });
+  if (!confirmed) return;
+  try {
+    await Session.signOut();
+  } catch (error) {
+    if (shown()) CustomToast.show(`${tr('logout_failed')}: ${failureText(error)}`);
+    return;
+  }
+  if (shown()) CustomToast.show(tr('logged_out'));
+}

@@ -1,0 +1,24 @@
+// The app coming back: to the foreground (Android's resume, a browser tab shown
+// again) or onto the network. The WebView reports connectivity as a browser
+// does, so "online" serves both.
+import { App } from '@capacitor/app';
+import { isNative } from './runtime.ts';
+
+/** Calls `listener` each time the app returns to the foreground; gives the function that stops. */
+export function onReturnToForeground(listener: () => void): () => void {
+  if (isNative) {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
+
+/** Calls `listener` each time the network comes back; gives the function that stops. */
+export function onNetworkBack(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
