@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { recordImageSources } from '#/test/imageSources.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
-import { MarkdownContentView } from './MarkdownContentView.tsx';
+// The view without its loading on first use, so that a render shows at once.
+import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
 
 // The fixture server is not one of the backend's hosts unless a case makes it one.
