@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      ionicPurePlugin(() => readFileSync('node_modules/@ionic/core/components/index.js', 'utf8')),
+      ionicPurePlugin(),
       cspPlugin(env, mode),
       releaseBuildPlugin(env, process.env.TAVRO_RELEASE === '1'),
     ],
@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
           // component, so an unused wrapper (and its element) can go.
           manualPureFunctions: ['createReactComponent', 'createForwardRef'],
           moduleSideEffects: (id: string) =>
-            !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\.css$/.test(id),
+            !/node_modules\/(@ionic\/(react|core)|ionicons)\/.*\.js$/.test(id) || /\.css$/.test(id),
         },
       },
     },

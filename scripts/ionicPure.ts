@@ -2,19 +2,26 @@
 // modules call `proxyCustomElement(class …)` and `React.memo(…)` at the top
 // level without a `/*@__PURE__*/` note, so every component `@ionic/react`
 // imports stays in the bundle even when the app never renders it (tabs, the
-// back button, ...). Both calls only decorate the value they are given: a
-// component that nothing defines or renders loses nothing by being dropped.
+// back button, the icon element, ...). Both calls only decorate the value
+// they are given: a component that nothing defines or renders loses nothing
+// by being dropped.
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
-const CORE_COMPONENT = /node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
 const REACT_INDEX = /node_modules\/@ionic\/react\/dist\/index\.js$/;
-// The runtime chunk of @ionic/core exports `proxyCustomElement` as `p`; a
-// component module imports it under a one-letter name.
-const RUNTIME_IMPORT = /import\{([^}]*)\}from"\.\/(p-[\w-]+)\.js"/g;
 
-/** The local name under which `code` imports `proxyCustomElement`, if it does. */
+/** Stencil's component folders, and the file of each that exports `render`. */
+const STENCIL_PACKAGES = [
+  { folder: /node_modules\/@ionic\/core\/components\/[^/]+\.js$/, index: '@ionic/core' },
+  { folder: /node_modules\/ionicons\/components\/[^/]+\.js$/, index: 'ionicons' },
+];
+
+/**
+ * The local name under which `code` imports `proxyCustomElement` (exported
+ * as `p` by the runtime file `runtime`), if it does.
+ */
 export function proxyName(code: string, runtime: string): string | undefined {
-  for (const [, names, file] of code.matchAll(RUNTIME_IMPORT)) {
+  for (const [, names, file] of code.matchAll(/import\{([^}]*)\}from"\.\/([\w-]+)\.js"/g)) {
     if (file !== runtime) continue;
     const match = /(?:^|,)p as (\w+)(?:,|$)/.exec(names ?? '');
     if (match) return match[1];
@@ -22,31 +29,50 @@ export function proxyName(code: string, runtime: string): string | undefined {
   return undefined;
 }
 
-export function annotateIonic(code: string, id: string, runtime: string): string | null {
-  if (REACT_INDEX.test(id)) return code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
-  if (!CORE_COMPONENT.test(id)) return null;
+export function annotateStencil(code: string, runtime: string): string {
   const name = proxyName(code, runtime);
-  if (!name) return null;
+  if (!name) return code;
   return code.replaceAll(`=${name}(class extends`, `=/*@__PURE__*/${name}(class extends`);
 }
 
-/** The runtime chunk: where @ionic/core's index takes `render` from. */
-function runtimeChunk(indexCode: string): string {
-  const match = /export\{[^}]*\bas render\b[^}]*\}from"\.\/(p-[\w-]+)\.js"/.exec(indexCode);
-  if (!match?.[1]) throw new Error('@ionic/core: runtime chunk not found');
-  return match[1];
+export function annotateReactIndex(code: string): string {
+  return code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
 }
 
-export function ionicPurePlugin(readIndex: () => string): Plugin {
-  let runtime: string | undefined;
+/** The runtime file: where the components folder's index takes `render` from ("index" if it defines it). */
+export function runtimeFile(indexCode: string): string {
+  const match = /export\{[^}]*\bas render\b[^}]*\}from"\.\/([\w-]+)\.js"/.exec(indexCode);
+  if (match?.[1]) return match[1];
+  if (/export\{[^}]*\bas render\b/.test(indexCode)) return 'index';
+  throw new Error('Stencil runtime not found');
+}
+
+export function ionicPurePlugin(): Plugin {
+  const runtimes = new Map<string, string>();
+  const runtimeOf = (pkg: string) => {
+    let runtime = runtimes.get(pkg);
+    if (runtime === undefined) {
+      runtime = runtimeFile(
+        readFileSync(
+          new URL(`../node_modules/${pkg}/components/index.js`, import.meta.url),
+          'utf8',
+        ),
+      );
+      runtimes.set(pkg, runtime);
+    }
+    return runtime;
+  };
   return {
     name: 'tavro-ionic-pure',
     apply: 'build',
     transform(code, id) {
-      if (!REACT_INDEX.test(id) && !CORE_COMPONENT.test(id)) return null;
-      runtime ??= runtimeChunk(readIndex());
-      const annotated = annotateIonic(code, id, runtime);
-      return annotated === null || annotated === code ? null : { code: annotated, map: null };
+      const stencil = STENCIL_PACKAGES.find((p) => p.folder.test(id));
+      const annotated = stencil
+        ? annotateStencil(code, runtimeOf(stencil.index))
+        : REACT_INDEX.test(id)
+          ? annotateReactIndex(code)
+          : code;
+      return annotated === code ? null : { code: annotated, map: null };
     },
   };
 }

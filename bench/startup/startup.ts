@@ -44,7 +44,17 @@ async function call(server: RunningServer, path: string, init: RequestInit = {})
   return response;
 }
 
-/** A signed-in phone with two stored conversations of the same question. */
+/**
+ * Two questions of a user's conversations. They differ: with one question for
+ * both, the second open would find its answer's text shaped and its code
+ * line's colours cached by the first, a warmth no other conversation has.
+ */
+const QUESTIONS = [
+  'پروگرامما تىلى ھەققىدە سۆزلەپ بېرىڭ، مىسال بىلەن',
+  'ساندانغا ئۇلىنىشنى قانداق تەڭشەيمىز؟ كود بىلەن كۆرسىتىڭ',
+];
+
+/** A signed-in phone with two stored conversations. */
 async function seed(server: RunningServer, codes: Map<string, string>) {
   const phone = '13800000001';
   await call(server, `client/login/captcha?phone=${phone}`);
@@ -61,7 +71,7 @@ async function seed(server: RunningServer, codes: Map<string, string>) {
   ).json()) as { models?: { key: string }[] };
   const model = models.models?.[0]?.key;
   if (!model) throw new Error('the stand-in lists no model');
-  for (let i = 0; i < 2; i++) {
+  for (const question of QUESTIONS) {
     const reply = await call(server, 'client/chat/completion', {
       method: 'POST',
       headers: { Token: `jwt ${token}` },
@@ -69,7 +79,7 @@ async function seed(server: RunningServer, codes: Map<string, string>) {
         model,
         session_id: '',
         types: 0,
-        messages: [{ role: 'user', content: 'پروگرامما تىلى ھەققىدە سۆزلەپ بېرىڭ، مىسال بىلەن' }],
+        messages: [{ role: 'user', content: question }],
       }),
     });
     await reply.text();
