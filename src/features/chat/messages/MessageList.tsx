@@ -117,29 +117,6 @@ const MessageItem = memo(function MessageItem({
   );
 });
 
-const SAMPLE_QUESTION = ChatMessage.user('?');
-
-/** A question and its answer `text` as the list shows them, for the warm-up. */
-function sampleExchange(text: string, controller: HomePageController) {
-  const answer = ChatMessage.assistant(text, { isComplete: true });
-  return (
-    <div className="message-list__items">
-      <MessageItem
-        message={SAMPLE_QUESTION}
-        previous={undefined}
-        isLast={false}
-        controller={controller}
-      />
-      <MessageItem
-        message={answer}
-        previous={SAMPLE_QUESTION}
-        isLast={false}
-        controller={controller}
-      />
-    </div>
-  );
-}
-
 function FloatingBar({
   controller,
   atBottom,
@@ -175,6 +152,42 @@ function FloatingBar({
           <img src={imageUrl('imgs/ai_message_down.png')} alt="" width={34} height={34} />
         </button>
       )}
+    </div>
+  );
+}
+
+const SAMPLE_QUESTION = ChatMessage.user('?');
+
+/**
+ * A question and its answer `text` as the list shows them, for the warm-up:
+ * the bubbles, the bar's icons and the current model's icon are then loaded
+ * and drawn once before the first conversation opens.
+ */
+function sampleExchange(text: string, controller: HomePageController) {
+  const model = controller.selectedModel;
+  const answer = ChatMessage.assistant(text, {
+    isComplete: true,
+    key: model?.modelKey,
+    modelName: model?.name,
+    icon: model?.iconUrl,
+  });
+  return (
+    <div className="message-list">
+      <div className="message-list__items">
+        <MessageItem
+          message={SAMPLE_QUESTION}
+          previous={undefined}
+          isLast={false}
+          controller={controller}
+        />
+        <MessageItem
+          message={answer}
+          previous={SAMPLE_QUESTION}
+          isLast={false}
+          controller={controller}
+        />
+      </div>
+      <FloatingBar controller={controller} atBottom onJumpToEnd={() => undefined} />
     </div>
   );
 }
