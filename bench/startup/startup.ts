@@ -1,7 +1,8 @@
 // Start-up of the built app, as a phone opens it: the production build under
 // `vite preview`, headless Chromium at 390 by 844 with 4x CPU throttling and a
 // cold cache (a fresh browser context, cache off), privacy consent given and
-// a user signed in who has two stored conversations on the stand-in backend.
+// a user signed in who has two stored conversations on the stand-in backend
+// (two different answers of one shape, see answers.ts).
 // Printed: total blocking time (long tasks from the first paint until 5 s
 // after the home screen is usable, each counted beyond 50 ms), the JS and CSS
 // (gzip) loaded until the home screen is usable, when the home screen's code
@@ -17,6 +18,8 @@ import { chromium, type Browser } from 'playwright';
 import { build, preview } from 'vite';
 import { startServer, type RunningServer } from '../../server/createServer.ts';
 import { findChromium } from '../../scripts/chromium.ts';
+import { BUILT_IN_MODELS } from '../../server/chat/models.ts';
+import { ANSWERS, startAnswerModel } from './answers.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_THROTTLING = 4;
@@ -44,16 +47,6 @@ async function call(server: RunningServer, path: string, init: RequestInit = {})
   return response;
 }
 
-/**
- * Two questions of a user's conversations. They differ: with one question for
- * both, the second open would find its answer's text shaped and its code
- * line's colours cached by the first, a warmth no other conversation has.
- */
-const QUESTIONS = [
-  'پروگرامما تىلى ھەققىدە سۆزلەپ بېرىڭ، مىسال بىلەن',
-  'ساندانغا ئۇلىنىشنى قانداق تەڭشەيمىز؟ كود بىلەن كۆرسىتىڭ',
-];
-
 /** A signed-in phone with two stored conversations. */
 async function seed(server: RunningServer, codes: Map<string, string>) {
   const phone = '13800000001';
@@ -71,7 +64,7 @@ async function seed(server: RunningServer, codes: Map<string, string>) {
   ).json()) as { models?: { key: string }[] };
   const model = models.models?.[0]?.key;
   if (!model) throw new Error('the stand-in lists no model');
-  for (const question of QUESTIONS) {
+  for (const { question } of ANSWERS) {
     const reply = await call(server, 'client/chat/completion', {
       method: 'POST',
       headers: { Token: `jwt ${token}` },
@@ -235,8 +228,9 @@ const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
 
 export async function startupBenchmark(): Promise<void> {
   const codes = new Map<string, string>();
+  const model = await startAnswerModel();
   const server = await startServer({
-    answerPace: 0,
+    upstream: { baseUrl: model.baseUrl, models: BUILT_IN_MODELS },
     smsSender: (phone, code) => void codes.set(phone, code),
     log: () => undefined,
   });
@@ -304,6 +298,7 @@ export async function startupBenchmark(): Promise<void> {
     for (const [name, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}`);
   } finally {
     await server.close();
+    await model.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

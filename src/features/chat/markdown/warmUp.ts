@@ -55,9 +55,12 @@ async function run(view: SampleView): Promise<void> {
   await idle(STEP_TIMEOUT_MS);
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
-  // Laid out like an answer, out of sight and of everyone's way.
+  host.inert = true;
+  // Laid out like an answer and painted (the first paint of text and icons is
+  // part of what it warms), but beneath the app's opaque screen and of
+  // everyone's way.
   host.style.cssText =
-    'position:fixed;top:0;left:0;width:360px;visibility:hidden;pointer-events:none;contain:strict;height:1px;overflow:hidden';
+    'position:fixed;top:0;left:0;width:360px;z-index:-1;pointer-events:none;contain:layout paint style;overflow:hidden;max-height:100%';
   document.body.append(host);
   const root = createRoot(host);
   // The view itself: its first render settles the loading, so later ones draw at once.
