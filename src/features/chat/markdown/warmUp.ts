@@ -26,6 +26,8 @@ const SAMPLE_BLOCKS = [
   '## ئىزاھات',
   'بۇ **مىسال** جاۋاب: *React* ۋە `code`، [ئۇلانما](https://example.com) ~~ئەمەس~~.',
   '- بىرىنچى\n- ئىككىنچى\n  1. ئىچكى',
+  '### تەپسىلات',
+  '1. Python 3.12 نەشرى\n2. **npm** ۋە `pip` بىلەن ئورنىتىش',
   '> نەقىل',
   '```python\ndef total(items):\n    return sum(i.price for i in items)\n```',
   '| key | value |\n|:---|---:|\n| a | 1 |',
