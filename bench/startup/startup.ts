@@ -182,15 +182,17 @@ async function startRun(
         for (let i = 0; i < 60 && document.querySelectorAll('.drawer__row').length <= index; i++)
           await frame();
         await new Promise((resolve) => setTimeout(resolve, 600));
-        const before = document.querySelector('.message-list__item');
+        // The app's own list: the warm-up's sample is drawn outside it.
+        const app = document.querySelector('ion-app') as HTMLElement;
+        const before = app.querySelector('.message-list__item');
         const start = performance.now();
         (document.querySelectorAll('.drawer__row')[index] as HTMLElement).click();
         // Open: the list replaced, its stored answer drawn as markdown (code block
         // included) on screen.
         for (;;) {
           await frame();
-          if (document.querySelector('.message-list__item') === before) continue;
-          const answers = document.querySelectorAll('.message-list__item .md-view');
+          if (app.querySelector('.message-list__item') === before) continue;
+          const answers = app.querySelectorAll('.message-list__item .md-view');
           const last = answers[answers.length - 1];
           if (last?.querySelector('.md-code') && last.getBoundingClientRect().height > 0) break;
         }
