@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { cspPlugin } from './scripts/csp.ts';
 import { releaseBuildPlugin } from './scripts/releaseBuild.ts';
+import { ionicPurePlugin } from './scripts/ionicPure.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      ionicPurePlugin(),
       cspPlugin(env, mode),
       releaseBuildPlugin(env, process.env.TAVRO_RELEASE === '1'),
     ],
@@ -26,8 +28,11 @@ export default defineConfig(({ mode }) => {
         // Ionic's packages declare no side-effect freedom, so every component
         // would be bundled; their modules only define elements when used.
         treeshake: {
+          // @ionic/react builds its wrappers with these; they only wrap a
+          // component, so an unused wrapper (and its element) can go.
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
           moduleSideEffects: (id: string) =>
-            !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\.css$/.test(id),
+            !/node_modules\/(@ionic\/(react|core)|ionicons)\/.*\.js$/.test(id) || /\.css$/.test(id),
         },
       },
     },

@@ -2,7 +2,7 @@
 // phone account deleted with the SMS code from the stand-in's sender, a
 // WeChat-only account (through the simulator) deleted at once.
 import type { Page } from '@playwright/test';
-import { expect, startBackend, test as base, type Backend } from './fixtures.ts';
+import { expect, startBackend, test as base, type Backend, inApp } from './fixtures.ts';
 
 // The deletion sends a code of its own right after the sign-in sent one: no
 // pause between two codes to a phone here.
@@ -105,7 +105,7 @@ test('a phone account deletes itself with the SMS code; the number then starts a
   await page.goto('/home');
   await page.locator('.input-area__field').fill('hello');
   await page.locator('.input-area__send').click();
-  await expect(page.locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
+  await expect(inApp(page).locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
   expect(await conversations(backend, token)).toBe(1);
 
   await openAccountPage(page);

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Locator } from '@playwright/test';
 import { appForm, postForm, type UploadCredential } from '../server/test/upload.ts';
-import { test as base, expect, startBackend, type Backend } from './fixtures.ts';
+import { test as base, expect, startBackend, type Backend, inApp } from './fixtures.ts';
 
 const PHOTO = readFileSync(new URL('./assets/photo.png', import.meta.url));
 
@@ -110,7 +110,7 @@ test('an answer’s image from another host waits for a tap; one from the bucket
   await page.goto('/home');
   await page.locator('.input-area__field').fill('What did I ask?');
   await page.locator('.input-area__send').click();
-  const reply = page.locator('.ai-bubble').last();
+  const reply = inApp(page).locator('.ai-bubble').last();
   await expect(reply.locator('.ai-bubble__actions')).toBeVisible({ timeout: 15_000 });
 
   // The other host is named, and has heard nothing.

@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, inApp } from './fixtures.ts';
 
 const PHOTO = fileURLToPath(new URL('./assets/photo.png', import.meta.url));
 const DEEP_THINKING = 'چوڭقۇر تەپەككۇر';
 
 const field = (page: Page) => page.locator('.input-area__field');
-const answers = (page: Page) => page.locator('.ai-bubble');
+const answers = (page: Page) => inApp(page).locator('.ai-bubble');
 const lastAnswer = (page: Page) => answers(page).last();
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -41,7 +41,7 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
   await chip.click();
   await expect(chip).toHaveClass(/tool-chip--selected/);
   await ask(page, 'What is a monad?');
-  await expect(page.locator('.user-message', { hasText: 'What is a monad?' })).toBeVisible();
+  await expect(inApp(page).locator('.user-message', { hasText: 'What is a monad?' })).toBeVisible();
   await expect(lastAnswer(page).locator('.ai-bubble__state--reasoning')).toBeVisible();
   await waitForAnswerEnd(lastAnswer(page));
   await expect(lastAnswer(page).locator('.ai-bubble__answer pre code').first()).toBeVisible();
@@ -73,12 +73,12 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
     'مۇۋەپپەقىيەتلىك يوللاندى',
   );
   await ask(page, 'What is in this picture?');
-  await expect(page.locator('.user-message__card')).toBeVisible();
+  await expect(inApp(page).locator('.user-message__card')).toBeVisible();
   await expect(page.locator('.attachment-preview')).toHaveCount(0);
   await waitForAnswerEnd(lastAnswer(page));
 
   // A new conversation, so that the drawer has two.
-  await page.locator('.message-list__new').click();
+  await inApp(page).locator('.message-list__new').click();
   await expect(page.locator('.message-list__greeting')).toBeVisible();
   await ask(page, 'A second conversation');
   await waitForAnswerEnd(lastAnswer(page));
@@ -105,7 +105,7 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
   await expect(page.locator('.drawer')).toBeHidden();
   await expect(lastAnswer(page)).toBeInViewport();
   await expect(
-    page.locator('.user-message', { hasText: 'What is in this picture?' }),
+    inApp(page).locator('.user-message', { hasText: 'What is in this picture?' }),
   ).toBeAttached();
 });
 
@@ -153,7 +153,7 @@ test('a backend out of reach is asked a handful of times, said to be so, and use
   await page.unroute('**/client/chat/history**');
   // A send with no model loads the models first; the question then goes out.
   await ask(page, 'hello');
-  await expect(page.locator('.user-message', { hasText: 'hello' })).toBeVisible();
+  await expect(inApp(page).locator('.user-message', { hasText: 'hello' })).toBeVisible();
   await waitForAnswerEnd(lastAnswer(page));
 });
 
@@ -174,7 +174,7 @@ test('a deleted conversation can be brought back for a few seconds, then it is g
   await expect(snack).toContainText('دىيالوگ ئۆچۈرۈلدى');
   await snack.getByRole('button', { name: 'ئەمەلدىن قالدۇرۇش' }).click();
   await expect(rows).toHaveCount(1);
-  await expect(page.locator('.user-message', { hasText: 'Keep me' })).toBeAttached();
+  await expect(inApp(page).locator('.user-message', { hasText: 'Keep me' })).toBeAttached();
 
   await longPress(page, rows.first());
   await page.locator('.row-menu__item').last().click();

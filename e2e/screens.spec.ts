@@ -2,7 +2,7 @@
 // Not part of the test run: `SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts`
 // writes them to screenshots/.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, inApp } from './fixtures.ts';
 
 test.skip(!process.env.SCREENSHOTS, 'screenshots only on request');
 
@@ -28,10 +28,12 @@ for (const [lang, stored] of LANGUAGES) {
     await page.locator('.input-area__field').fill('Explain closures in JavaScript with an example');
     await shot(page, 'input-writing', lang);
     await page.locator('.input-area__send').click();
-    await expect(page.locator('.ai-bubble__answer').last()).not.toBeEmpty();
+    await expect(inApp(page).locator('.ai-bubble__answer').last()).not.toBeEmpty();
     await page.waitForTimeout(300);
     await shot(page, 'streaming', lang);
-    await expect(page.locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
+    await expect(inApp(page).locator('.ai-bubble__actions').last()).toBeVisible({
+      timeout: 15_000,
+    });
     await shot(page, 'answer', lang);
 
     await page.locator('.custom-app-bar__title').click();

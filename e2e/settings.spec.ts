@@ -1,6 +1,6 @@
 // The settings screen and the feedback sheet against the stand-in backend.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, inApp } from './fixtures.ts';
 
 const field = (page: Page) => page.locator('.input-area__field');
 const settingsRow = (page: Page, title: string) =>
@@ -13,9 +13,11 @@ const confirmButton = (page: Page, text: string) =>
 async function ask(page: Page, question: string): Promise<void> {
   await field(page).fill(question);
   await page.locator('.input-area__send').click();
-  await expect(page.locator('.ai-bubble').last().locator('.ai-bubble__actions')).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(inApp(page).locator('.ai-bubble').last().locator('.ai-bubble__actions')).toBeVisible(
+    {
+      timeout: 15_000,
+    },
+  );
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -100,7 +102,7 @@ test('signing out forgets the conversation on screen; the next user starts their
   await expect(settingsRow(page, 'چېكىنىش')).toHaveCount(0);
   await backToHome(page);
   await expect(page.locator('.message-list__greeting')).toBeVisible();
-  await expect(page.locator('.user-message')).toHaveCount(0);
+  await expect(inApp(page).locator('.user-message')).toHaveCount(0);
 
   // Another user signs in through the phone sheet and asks.
   const phone = '13711112222';

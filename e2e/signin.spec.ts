@@ -2,7 +2,7 @@
 // by the development simulators, the phone sheet with an SMS code from the
 // stand-in's sender, and the web build without simulators.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, inApp } from './fixtures.ts';
 
 const carrierPage = (page: Page) => page.getByTestId('sim-carrier-page');
 const weChatPage = (page: Page) => page.getByTestId('sim-wechat-page');
@@ -87,8 +87,8 @@ test('carrier page, "other number", an SMS code, and the question gets its answe
   await page.keyboard.press('Escape');
   await expect(page.locator('.drawer')).not.toBeInViewport();
   await ask(page, 'What is a monad?');
-  await expect(page.locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.ai-bubble__answer').last()).not.toBeEmpty();
+  await expect(inApp(page).locator('.ai-bubble__actions').last()).toBeVisible({ timeout: 15_000 });
+  await expect(inApp(page).locator('.ai-bubble__answer').last()).not.toBeEmpty();
 });
 
 test('the carrier page signs in with the SIM number once its agreement is ticked', async ({

@@ -4,7 +4,7 @@
 // `SCREENSHOTS=1 npx playwright test e2e/streamingScreens.spec.ts` writes them
 // to screenshots/ (or SCREENSHOTS_DIR).
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, inApp } from './fixtures.ts';
 
 test.skip(!process.env.SCREENSHOTS, 'screenshots only on request');
 
@@ -71,7 +71,7 @@ for (const [lang, stored, question] of LANGUAGES) {
     await page.goto('/home');
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_token'));
     const answer = await scriptedAnswer(backend.url, token ?? '', question);
-    const answerView = page.locator('.ai-bubble__answer').last();
+    const answerView = inApp(page).locator('.ai-bubble__answer').last();
 
     // Held three pieces into the bold model name.
     const bold = answer.indexOf('**') + 2 + 2 * PIECE_CHARS;

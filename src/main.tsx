@@ -13,14 +13,26 @@ import { GlobalDataController } from '#/features/chat/index.ts';
 import { wireSession } from '#/app/wireSession.ts';
 import { preloadHomePage } from '#/app/AppPages.tsx';
 
-/** After the first frame, the home screen's code loads while the splash plays. */
+/**
+ * The bundled faces the home screen draws with (regular and bold, Arabic and
+ * Latin letters). Loaded during the splash, so that the home screen's first
+ * layout is its last: a face that arrives after it lays every text out again.
+ */
+function preloadFonts(): Promise<unknown> {
+  return Promise.all(
+    ['400', '700'].map((weight) => document.fonts.load(`${weight} 16px "Noto Sans Arabic"`, 'ئa')),
+  );
+}
+
+/** After the first frame, the home screen's code and fonts load while the splash plays. */
 function preloadAfterFirstFrame(): void {
   requestAnimationFrame(() =>
-    setTimeout(() =>
+    setTimeout(() => {
       preloadHomePage().catch((error: unknown) =>
         console.warn('preloading the home screen failed', error),
-      ),
-    ),
+      );
+      preloadFonts().catch((error: unknown) => console.warn('preloading the fonts failed', error));
+    }),
   );
 }
 

@@ -1,7 +1,8 @@
 // Start-up of the built app, as a phone opens it: the production build under
 // `vite preview`, headless Chromium at 390 by 844 with 4x CPU throttling and a
 // cold cache (a fresh browser context, cache off), privacy consent given and
-// a user signed in who has two stored conversations on the stand-in backend.
+// a user signed in who has two stored conversations on the stand-in backend
+// (two different answers of one shape, see answers.ts).
 // Printed: total blocking time (long tasks from the first paint until 5 s
 // after the home screen is usable, each counted beyond 50 ms), the JS and CSS
 // (gzip) loaded until the home screen is usable, when the home screen's code
@@ -17,6 +18,8 @@ import { chromium, type Browser } from 'playwright';
 import { build, preview } from 'vite';
 import { startServer, type RunningServer } from '../../server/createServer.ts';
 import { findChromium } from '../../scripts/chromium.ts';
+import { BUILT_IN_MODELS } from '../../server/chat/models.ts';
+import { ANSWERS, startAnswerModel } from './answers.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_THROTTLING = 4;
@@ -44,7 +47,7 @@ async function call(server: RunningServer, path: string, init: RequestInit = {})
   return response;
 }
 
-/** A signed-in phone with two stored conversations of the same question. */
+/** A signed-in phone with two stored conversations. */
 async function seed(server: RunningServer, codes: Map<string, string>) {
   const phone = '13800000001';
   await call(server, `client/login/captcha?phone=${phone}`);
@@ -61,7 +64,7 @@ async function seed(server: RunningServer, codes: Map<string, string>) {
   ).json()) as { models?: { key: string }[] };
   const model = models.models?.[0]?.key;
   if (!model) throw new Error('the stand-in lists no model');
-  for (let i = 0; i < 2; i++) {
+  for (const { question } of ANSWERS) {
     const reply = await call(server, 'client/chat/completion', {
       method: 'POST',
       headers: { Token: `jwt ${token}` },
@@ -69,7 +72,7 @@ async function seed(server: RunningServer, codes: Map<string, string>) {
         model,
         session_id: '',
         types: 0,
-        messages: [{ role: 'user', content: 'پروگرامما تىلى ھەققىدە سۆزلەپ بېرىڭ، مىسال بىلەن' }],
+        messages: [{ role: 'user', content: question }],
       }),
     });
     await reply.text();
@@ -179,15 +182,17 @@ async function startRun(
         for (let i = 0; i < 60 && document.querySelectorAll('.drawer__row').length <= index; i++)
           await frame();
         await new Promise((resolve) => setTimeout(resolve, 600));
-        const before = document.querySelector('.message-list__item');
+        // The app's own list: the warm-up's sample is drawn outside it.
+        const app = document.querySelector('ion-app') as HTMLElement;
+        const before = app.querySelector('.message-list__item');
         const start = performance.now();
         (document.querySelectorAll('.drawer__row')[index] as HTMLElement).click();
         // Open: the list replaced, its stored answer drawn as markdown (code block
         // included) on screen.
         for (;;) {
           await frame();
-          if (document.querySelector('.message-list__item') === before) continue;
-          const answers = document.querySelectorAll('.message-list__item .md-view');
+          if (app.querySelector('.message-list__item') === before) continue;
+          const answers = app.querySelectorAll('.message-list__item .md-view');
           const last = answers[answers.length - 1];
           if (last?.querySelector('.md-code') && last.getBoundingClientRect().height > 0) break;
         }
@@ -225,8 +230,9 @@ const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
 
 export async function startupBenchmark(): Promise<void> {
   const codes = new Map<string, string>();
+  const model = await startAnswerModel();
   const server = await startServer({
-    answerPace: 0,
+    upstream: { baseUrl: model.baseUrl, models: BUILT_IN_MODELS },
     smsSender: (phone, code) => void codes.set(phone, code),
     log: () => undefined,
   });
@@ -294,6 +300,7 @@ export async function startupBenchmark(): Promise<void> {
     for (const [name, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}`);
   } finally {
     await server.close();
+    await model.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -62,12 +62,14 @@ export const HomePage = observer(function HomePage() {
   const rowMenuOpen = useRef(false);
 
   useEffect(() => {
-    controller.onInit();
+    // A task of its own: the first render's task is long enough without the loads.
+    const start = setTimeout(() => controller.onInit());
     const stops = [
       onReturnToForeground(() => controller.reloadIfMissing()),
       onNetworkBack(() => controller.reloadIfMissing()),
     ];
     return () => {
+      clearTimeout(start);
       for (const stop of stops) stop();
       controller.onClose();
     };
@@ -91,11 +93,13 @@ export const HomePage = observer(function HomePage() {
 
   const closePicker = useCallback(() => controller.setModelPickerOpen(false), [controller]);
 
-  const openPicker = () => {
+  // Stable, so that the bar and the input area (memoized) skip the screen's
+  // re-renders, such as the drawer's row showing that it opens.
+  const openPicker = useCallback(() => {
     inputRef.current?.blur();
     HapticUtil.light();
     controller.setModelPickerOpen(true);
-  };
+  }, [controller]);
 
   const selectModel = (model: ChatModel) => {
     controller.selectModel(model);
@@ -103,14 +107,17 @@ export const HomePage = observer(function HomePage() {
     HapticUtil.light();
   };
 
-  const onSendMessage = (text: string, fileName?: string, fileType?: string, fileUrl?: string) => {
-    if (text.trim() === '') return;
-    inputRef.current?.blur();
-    const sent = controller.sendMessage(text, { fileName, fileType, fileUrl });
-    // The placeholder only for a question that actually went out (none without a model).
-    if (controller.isSending) controller.addAiMessage();
-    void sent;
-  };
+  const onSendMessage = useCallback(
+    (text: string, fileName?: string, fileType?: string, fileUrl?: string) => {
+      if (text.trim() === '') return;
+      inputRef.current?.blur();
+      const sent = controller.sendMessage(text, { fileName, fileType, fileUrl });
+      // The placeholder only for a question that actually went out (none without a model).
+      if (controller.isSending) controller.addAiMessage();
+      void sent;
+    },
+    [controller],
+  );
 
   const openConversation = async (id: string) => {
     if (id === '') return;

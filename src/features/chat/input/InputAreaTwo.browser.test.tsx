@@ -393,7 +393,8 @@ describe('the attachment', () => {
       await userEvent.click(
         document.querySelectorAll<HTMLElement>('.attachment-panel__tile')[tile] as HTMLElement,
       );
-      expect(h.picker.sources).toEqual([source]);
+      // The picker's code loads with the first attachment.
+      await expect.poll(() => h.picker.sources).toEqual([source]);
       await settle((upload) => upload.progress(0.5));
       await settle((upload) => upload.reject(new Error('网络请求异常: timeout')));
       await expect.poll(() => $('.top-notice--bottom')).toBeTruthy();

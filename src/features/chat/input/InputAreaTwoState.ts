@@ -6,10 +6,9 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { tr } from '#/core/i18n.ts';
 import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { OssService } from '#/features/chat/services/OssService.ts';
-import { pickImage, type ImageSource, type PickedImage } from '#/platform/camera.ts';
+import type { ImageSource, PickedImage } from '#/platform/camera.ts';
 import { onKeyboardVisibility } from '#/platform/keyboard.ts';
 import type { AppPermission } from '#/platform/permissions.ts';
-import { obtainPermission } from '#/ui/PermissionDialogUtils.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export type InputController = Pick<
@@ -159,8 +158,8 @@ export class InputAreaTwoState {
     failureKey: string,
   ): Promise<void> {
     try {
-      if (!(await obtainPermission(permission))) return;
-      const image = await pickImage(source);
+      const { pickAttachment } = await import('#/features/chat/input/pickAttachment.ts');
+      const image = await pickAttachment(permission, source);
       if (!image) return;
       this._select(image);
       await this._uploadSelectedFile();

@@ -2,10 +2,12 @@
 // conversation opened opens as fast as later ones: the renderer's code loads
 // and compiles, a sample answer with every kind of block renders out of sight
 // (each kind of element styled, laid out and highlighted once), and the
-// grammars of the languages models write most load. Each step is a small task
+// grammars of the languages models write most load. The list passes the
+// sample in its own bubbles, so that their first render is done here too.
+// Each step is a small task
 // of its own in an idle period (the sample grows by one block a step), so
 // that none of them holds up the screen.
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { idle } from '#/core/util/idle.ts';
 import { loadMarkdownRenderer, MarkdownContentView } from './MarkdownContentView.tsx';
@@ -24,6 +26,8 @@ const SAMPLE_BLOCKS = [
   '## ئىزاھات',
   'بۇ **مىسال** جاۋاب: *React* ۋە `code`، [ئۇلانما](https://example.com) ~~ئەمەس~~.',
   '- بىرىنچى\n- ئىككىنچى\n  1. ئىچكى',
+  '### تەپسىلات',
+  '1. Python 3.12 نەشرى\n2. **npm** ۋە `pip` بىلەن ئورنىتىش',
   '> نەقىل',
   '```python\ndef total(items):\n    return sum(i.price for i in items)\n```',
   '| key | value |\n|:---|---:|\n| a | 1 |',
@@ -32,13 +36,18 @@ const SAMPLE_BLOCKS = [
 
 let warming: Promise<void> | null = null;
 
+/** How the sample answer is shown while it renders out of sight. */
+export type SampleView = (text: string) => ReactElement;
+
+const plainView: SampleView = (text) => createElement(MarkdownContentView, { text });
+
 /** Starts the warm-up once; later calls get the same one. Resolves when it is done. */
-export function warmUpMarkdown(): Promise<void> {
-  warming ??= run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
+export function warmUpMarkdown(view: SampleView = plainView): Promise<void> {
+  warming ??= run(view).catch((error: unknown) => console.warn('markdown warm-up failed', error));
   return warming;
 }
 
-async function run(): Promise<void> {
+async function run(view: SampleView): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
   await idle(STEP_TIMEOUT_MS);
   await loadMarkdownRenderer();
@@ -48,15 +57,18 @@ async function run(): Promise<void> {
   await idle(STEP_TIMEOUT_MS);
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
-  // Laid out like an answer, out of sight and of everyone's way.
+  host.inert = true;
+  // Laid out like an answer and painted (the first paint of text and icons is
+  // part of what it warms), but beneath the app's opaque screen and of
+  // everyone's way.
   host.style.cssText =
-    'position:fixed;top:0;left:0;width:360px;visibility:hidden;pointer-events:none;contain:strict;height:1px;overflow:hidden';
+    'position:fixed;top:0;left:0;width:360px;z-index:-1;pointer-events:none;contain:layout paint style;overflow:hidden;max-height:100%';
   document.body.append(host);
   const root = createRoot(host);
   // The view itself: its first render settles the loading, so later ones draw at once.
   for (let blocks = 1; blocks <= SAMPLE_BLOCKS.length; blocks++) {
     const text = SAMPLE_BLOCKS.slice(0, blocks).join('\n\n');
-    root.render(createElement(MarkdownContentView, { text }));
+    root.render(view(text));
     await idle(STEP_TIMEOUT_MS);
   }
   await new Promise((resolve) => setTimeout(resolve, SAMPLE_SHOWN_MS));
