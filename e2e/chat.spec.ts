@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, inApp } from './fixtures.ts';
+import { expect, test, inApp, openDrawer } from './fixtures.ts';
 
 const PHOTO = fileURLToPath(new URL('./assets/photo.png', import.meta.url));
 const DEEP_THINKING = 'چوڭقۇر تەپەككۇر';
@@ -25,11 +25,6 @@ async function longPress(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.custom-app-bar__more').click();
-  await expect(page.locator('.drawer')).toBeVisible();
 }
 
 test('the road of one question, and the drawer', async ({ signedInApp: page, backend }) => {

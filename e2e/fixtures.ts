@@ -99,3 +99,15 @@ export { expect };
  * looked up in here.
  */
 export const inApp = (page: Page) => page.locator('ion-app');
+
+/**
+ * Opens the conversation drawer. A tap in the moment a sheet finishes closing
+ * can be lost to it, as on a phone; the tap is then made again.
+ */
+export async function openDrawer(page: Page): Promise<void> {
+  const drawer = page.locator('.drawer');
+  await expect(async () => {
+    if (!(await drawer.isVisible())) await page.locator('.custom-app-bar__more').click();
+    await expect(drawer).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
+}

@@ -1,6 +1,6 @@
 // The settings screen and the feedback sheet against the stand-in backend.
 import type { Page } from '@playwright/test';
-import { expect, test, inApp } from './fixtures.ts';
+import { expect, test, inApp, openDrawer } from './fixtures.ts';
 
 const field = (page: Page) => page.locator('.input-area__field');
 const settingsRow = (page: Page, title: string) =>
@@ -18,11 +18,6 @@ async function ask(page: Page, question: string): Promise<void> {
       timeout: 15_000,
     },
   );
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.custom-app-bar__more').click();
-  await expect(page.locator('.drawer')).toBeVisible();
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // by the development simulators, the phone sheet with an SMS code from the
 // stand-in's sender, and the web build without simulators.
 import type { Page } from '@playwright/test';
-import { expect, test, inApp } from './fixtures.ts';
+import { expect, test, inApp, openDrawer } from './fixtures.ts';
 
 const carrierPage = (page: Page) => page.getByTestId('sim-carrier-page');
 const weChatPage = (page: Page) => page.getByTestId('sim-wechat-page');
@@ -34,11 +34,6 @@ async function signedOut(
 async function ask(page: Page, question: string): Promise<void> {
   await page.locator('.input-area__field').fill(question);
   await page.locator('.input-area__send').click();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.custom-app-bar__more').click();
-  await expect(page.locator('.drawer')).toBeVisible();
 }
 
 /** Counts the requests to a backend path. */

@@ -102,6 +102,25 @@ describe('error mapping', () => {
     expect(secure.data.get('app_token')).toBe('');
   });
 
+  it.each([
+    ['no token', ''],
+    ["the previous user's token", 'previous user'],
+  ])(
+    'a 401 to a request sent with %s leaves a session begun meanwhile signed in',
+    async (_name, sentWith) => {
+      AppConfig.token = sentWith;
+      let answer: () => void = () => undefined;
+      stub.answer((_r, res) => (answer = () => json(res, 401, {})));
+      const asked = stub.received.length;
+      const failed = api.get('a');
+      await expect.poll(() => stub.received.length).toBe(asked + 1);
+      AppConfig.token = 'signed in meanwhile';
+      answer();
+      await expect(failed).rejects.toThrow('登录状态失效，请重新登录');
+      expect(AppConfig.token).toBe('signed in meanwhile');
+    },
+  );
+
   it('maps a server that never answers to the connection timeout', async () => {
     stub.answer(() => undefined);
     await expect(api.get('a')).rejects.toThrow('连接超时，请检查网络后重试');

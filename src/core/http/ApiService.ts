@@ -116,7 +116,7 @@ export class ApiService {
       case FailureKind.receiveTimeout:
         return new Error('服务器响应超时，请稍后重试');
       case FailureKind.badResponse:
-        if (error.response?.status === 401) Session.expire();
+        if (error.response?.status === 401 && sentByCurrentSession(error)) Session.expire();
         return new Error(badResponseText(error.response?.status, error.response?.data));
       case FailureKind.cancel:
         return new Error('请求已取消');
@@ -124,6 +124,16 @@ export class ApiService {
         return new Error('网络连接失败，请检查网络设置');
     }
   }
+}
+
+/**
+ * Whether a request was made with the token signed in now. A 401 answered to
+ * one sent before a sign-in (with no token, or the previous user's) says
+ * nothing about the session that has started since, and must not end it.
+ */
+function sentByCurrentSession(error: AxiosError): boolean {
+  const sent = error.config?.headers.get('Token');
+  return AppConfig.token !== '' && sent === `jwt ${AppConfig.token}`;
 }
 
 function failureKind(error: AxiosError): FailureKind {
