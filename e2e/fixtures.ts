@@ -94,9 +94,8 @@ export const test = base.extend<{ app: Page; signedInApp: Page }, { backend: Bac
 export { expect };
 
 /**
- * The app's own screens. The markdown warm-up draws a sample exchange in the
- * list's bubbles beneath the app for a moment, outside it: chat elements are
- * looked up in here.
+ * The app's own screens. The markdown warm-up draws a sample answer beneath
+ * the app for a moment, outside it: chat elements are looked up in here.
  */
 export const inApp = (page: Page) => page.locator('ion-app');
 

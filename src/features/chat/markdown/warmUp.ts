@@ -2,12 +2,12 @@
 // conversation opened opens as fast as later ones: the renderer's code loads
 // and compiles, a sample answer with every kind of block renders out of sight
 // (each kind of element styled, laid out and highlighted once), and the
-// grammars of the languages models write most load. The list passes the
-// sample in its own bubbles, so that their first render is done here too.
-// Each step is a small task
+// grammars of the languages models write most load. Each step is a small task
 // of its own in an idle period (the sample grows by one block a step), so
-// that none of them holds up the screen.
-import { createElement, type ReactElement } from 'react';
+// that none of them holds up the screen. The sample is the markdown view
+// alone: drawing it in the list's own bubbles made later flings of a long
+// conversation drop frames.
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { idle } from '#/core/util/idle.ts';
 import { loadMarkdownRenderer, MarkdownContentView } from './MarkdownContentView.tsx';
@@ -36,18 +36,13 @@ const SAMPLE_BLOCKS = [
 
 let warming: Promise<void> | null = null;
 
-/** How the sample answer is shown while it renders out of sight. */
-export type SampleView = (text: string) => ReactElement;
-
-const plainView: SampleView = (text) => createElement(MarkdownContentView, { text });
-
 /** Starts the warm-up once; later calls get the same one. Resolves when it is done. */
-export function warmUpMarkdown(view: SampleView = plainView): Promise<void> {
-  warming ??= run(view).catch((error: unknown) => console.warn('markdown warm-up failed', error));
+export function warmUpMarkdown(): Promise<void> {
+  warming ??= run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
   return warming;
 }
 
-async function run(view: SampleView): Promise<void> {
+async function run(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
   await idle(STEP_TIMEOUT_MS);
   await loadMarkdownRenderer();
@@ -58,7 +53,7 @@ async function run(view: SampleView): Promise<void> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
-  // Laid out like an answer and painted (the first paint of text and icons is
+  // Laid out like an answer and painted (the first paint of its text is
   // part of what it warms), but beneath the app's opaque screen and of
   // everyone's way.
   host.style.cssText =
@@ -68,12 +63,13 @@ async function run(view: SampleView): Promise<void> {
   // The view itself: its first render settles the loading, so later ones draw at once.
   for (let blocks = 1; blocks <= SAMPLE_BLOCKS.length; blocks++) {
     const text = SAMPLE_BLOCKS.slice(0, blocks).join('\n\n');
-    root.render(view(text));
+    root.render(createElement(MarkdownContentView, { text }));
     await idle(STEP_TIMEOUT_MS);
   }
   await new Promise((resolve) => setTimeout(resolve, SAMPLE_SHOWN_MS));
   root.unmount();
   host.remove();
+
   for (const grammar of COMMON_GRAMMARS) {
     await idle(STEP_TIMEOUT_MS);
     await loadGrammar(grammar);
