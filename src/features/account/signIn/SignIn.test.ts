@@ -62,6 +62,12 @@ beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   backend = await startStandIn();
+  // The flows load on first use; loading them here keeps a cold transform
+  // from outlasting a test's short wait and landing in the next test.
+  await Promise.all([
+    import('#/features/account/signIn/oneClickLogin.ts'),
+    import('#/features/account/signIn/weChatLogin.ts'),
+  ]);
 });
 afterAll(() => backend.server.close());
 
