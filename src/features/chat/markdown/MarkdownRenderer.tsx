@@ -5,6 +5,7 @@
 // often a stream updates is the controller's pacing). Model output is never
 // parsed as HTML and links never navigate the WebView.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { shownLines } from '#/core/text/shownLines.ts';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { ImagePreviewModal } from './_ImagePreviewPage.tsx';
 import { renderTokens } from './renderTokens.tsx';
@@ -34,19 +35,33 @@ const BlockView = memo(
  * is a box of its own: the answer's box then holds a handful of runs, not
  * hundreds of blocks, and laying out a change of the tail stays as cheap at
  * 40 KB as at 5 KB. A block never changes run, so nothing is remounted as the
- * answer grows.
+ * answer grows. Every run before the last is settled: the browser skips its
+ * layout and paint while it is out of view (content-visibility), so the end
+ * of a long answer, which changes the width of its box, lays out what is on
+ * screen, not the whole answer.
  */
-const RUN_LENGTH = 16;
+const RUN_LENGTH = 8;
+/** The height of a shown line of an answer, in px (16 px at a line height of 1.6). */
+const LINE_HEIGHT_PX = 26;
 
 interface RunProps {
   blocks: readonly MarkdownBlock[];
   references: string;
+  settled: boolean;
+}
+
+/** A settled run's height until it has been laid out once (then the browser keeps its own). */
+function estimatedHeight(blocks: readonly MarkdownBlock[]): number {
+  return blocks.reduce((sum, block) => sum + shownLines(block.source), 0) * LINE_HEIGHT_PX;
 }
 
 const BlockRun = memo(
-  function BlockRun({ blocks, references }: RunProps) {
+  function BlockRun({ blocks, references, settled }: RunProps) {
     return (
-      <div className="md-run">
+      <div
+        className={settled ? 'md-run md-run--settled' : 'md-run'}
+        style={settled ? { containIntrinsicSize: `auto ${estimatedHeight(blocks)}px` } : undefined}
+      >
         {blocks.map((block, i) => (
           <BlockView key={i} block={block} references={references} />
         ))}
@@ -55,6 +70,7 @@ const BlockRun = memo(
   },
   (a, b) =>
     a.references === b.references &&
+    a.settled === b.settled &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => sameBlock(block, b.blocks[i])),
 );
@@ -98,8 +114,13 @@ const MarkdownBlocks = memo(function MarkdownBlocks(props: {
       className={streaming ? 'md-view md-view--streaming' : 'md-view'}
       dir={parsed.isRTL ? 'rtl' : 'ltr'}
     >
-      {runsOf(parsed.blocks).map((blocks, i) => (
-        <BlockRun key={i} blocks={blocks} references={parsed.references} />
+      {runsOf(parsed.blocks).map((blocks, i, runs) => (
+        <BlockRun
+          key={i}
+          blocks={blocks}
+          references={parsed.references}
+          settled={i < runs.length - 1}
+        />
       ))}
     </div>
   );

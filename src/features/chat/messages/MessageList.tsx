@@ -13,10 +13,9 @@ import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
 import { warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { shownLines } from '#/core/text/shownLines.ts';
 import './MessageList.css';
 
-/** About how many characters of an answer fit on one line of the list. */
-const CHARS_PER_LINE = 36;
 /**
  * A streaming answer's estimate grows in steps of this many lines: its list
  * chunk carries the estimate as a style, and restyling the chunk with every
@@ -53,10 +52,7 @@ const estimates = new WeakMap<ChatMessage, number>();
 function estimateHeight(message: ChatMessage): number {
   let height = estimates.get(message);
   if (height === undefined) {
-    // Blank lines only separate blocks.
-    const counted = message.content
-      .split('\n')
-      .reduce((sum, line) => sum + Math.ceil(line.length / CHARS_PER_LINE), 0);
+    const counted = shownLines(message.content);
     const lines =
       message.isSending === true
         ? Math.ceil(counted / STREAMING_STEP_LINES) * STREAMING_STEP_LINES
