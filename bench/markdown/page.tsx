@@ -316,7 +316,8 @@ async function streamChat(bytes: number, rate: number): Promise<StreamResult> {
   const { controller } = chatScreen();
   const text = answerOfSize(bytes);
   const list = host('chat');
-  const shownLength = () => controller.messages.at(-1)?.content.length ?? 0;
+  // The streaming answer's text as the bubble shows it.
+  const shownLength = () => controller.currentResponse.length;
   let probe: ShownUpdates | null = null;
   let longTasks: (() => number[]) | null = null;
   const delivery = await askAndStream(controller, text, rate, () => {

@@ -159,9 +159,10 @@ describe('a long conversation', () => {
     await vi.waitFor(() => expect(list().querySelectorAll('.message-list__item')).toHaveLength(8));
     const first = list().querySelector('.message-list__item');
 
+    // As the controller streams: the answer's text grows, its message stays.
     for (const content of ['Hel', 'Hello', 'Hello there']) {
       runInAction(() => {
-        controller.messages[7] = streaming.copyWith({ isSending: true, content });
+        controller.currentResponse = content;
       });
       await frame();
     }

@@ -4,7 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AiMessageBubble } from '#/features/chat/messages/AiMessageBubble.tsx';
+import {
+  AiMessageBubble,
+  type AiMessageBubbleProps,
+} from '#/features/chat/messages/AiMessageBubble.tsx';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
@@ -75,6 +78,25 @@ function conversationKey(first: ChatMessage): number {
   return key;
 }
 
+/**
+ * An answer; the newest one, while it streams, with its texts as they grow in
+ * the controller, so that a piece redraws this bubble alone, not the list.
+ */
+const AnswerBubble = observer(function AnswerBubble(
+  props: AiMessageBubbleProps & { controller: HomePageController },
+) {
+  const { controller, message, isLast } = props;
+  const shown =
+    isLast && message.isSending === true
+      ? message.copyWith({
+          isSending: true,
+          content: controller.currentResponse,
+          reasoningContent: controller.currentReasoning,
+        })
+      : message;
+  return <AiMessageBubble {...props} message={shown} />;
+});
+
 interface ItemProps {
   message: ChatMessage;
   previous: ChatMessage | undefined;
@@ -101,7 +123,7 @@ const MessageItem = memo(function MessageItem({
   return (
     <div className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}>
       <div className="message-list__answer">
-        <AiMessageBubble
+        <AnswerBubble
           message={message}
           model={modelOf(message, t('ai_model'))}
           question={previous?.content}

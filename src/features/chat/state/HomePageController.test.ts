@@ -114,6 +114,8 @@ describe('HomePageController against the stand-in backend', () => {
       AppConfig.token = token;
     });
     const [, partial, error] = controller.messages;
+    // All that had arrived, not the first piece it had when it joined the list.
+    expect(partial?.content).toBe(controller.currentResponse);
     expect(partial?.content).not.toBe('');
     expect(partial).toMatchObject({ isSending: false });
     expect(partial?.isComplete).toBeUndefined();
@@ -201,8 +203,9 @@ describe('HomePageController against the stand-in backend', () => {
 
   it('folds pieces that come faster than frames into the answer once per frame', async () => {
     const shown: string[] = [];
+    // What the streaming answer's bubble shows.
     const watch = reaction(
-      () => (last()?.role === 'assistant' ? (last()?.content ?? '') : ''),
+      () => controller.currentResponse,
       (content) => shown.push(content),
     );
     const start = performance.now();

@@ -63,6 +63,11 @@ export class HomePageController implements SignInCaller {
 
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
+  /**
+   * The conversation. An answer that is streaming keeps the texts it had when
+   * it joined; its growing texts are `currentResponse` and `currentReasoning`
+   * until it ends, so that each piece redraws its bubble, not the whole list.
+   */
   messages: ChatMessage[] = [];
   isSending = false;
   isRequestDone = false;
@@ -298,7 +303,8 @@ export class HomePageController implements SignInCaller {
             isSending: true,
           }),
         );
-      } else if (last) {
+      } else if (last && last.isSending !== true) {
+        // The placeholder becomes the streaming answer.
         this._replaceLast(
           last.copyWith({
             isSending: true,
@@ -344,7 +350,12 @@ export class HomePageController implements SignInCaller {
     isStopped?: boolean;
   }): void {
     const last = this.messages[this.messages.length - 1];
-    if (last?.role === 'assistant') this._replaceLast(last.copyWith(change));
+    if (last?.role !== 'assistant') return;
+    // A streaming answer takes its texts as they grew.
+    const texts = last.isSending
+      ? { content: this.currentResponse, reasoningContent: this.currentReasoning }
+      : {};
+    this._replaceLast(last.copyWith({ ...change, ...texts }));
   }
 
   private _replaceLast(message: ChatMessage): void {
