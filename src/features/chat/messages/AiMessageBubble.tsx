@@ -2,7 +2,7 @@
 // model's reasoning when unfolded, the answer as markdown (or a failure with
 // its error look) and, once complete or stopped, the copy and resubmit buttons.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageSource } from '#/core/imageAddress.ts';
@@ -71,8 +71,6 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   isLast,
   controller,
 }: AiMessageBubbleProps) {
-  const { t } = useTranslation();
-  const isMounted = useMounted();
   const content = message.content;
   const reasoning = message.reasoningContent ?? '';
   const isSending = message.isSending === true;
@@ -85,6 +83,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   const isLive = isSending || (isLast && controller.isSending);
 
   const [isExpanded, setExpanded] = useState(false);
+  const toggleReasoning = useCallback(() => setExpanded((expanded) => !expanded), []);
   // Set until the first piece of the answer itself; reasoning alone keeps it.
   const [isWaiting, setWaiting] = useState(content === '' && reasoning === '');
   if (isWaiting && content !== '') setWaiting(false);
@@ -96,6 +95,96 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   }
 
   useScrollPulseOnCompletion(isComplete, controller);
+
+  const _resubmit = () => {
+    HapticUtil.light();
+    if (question === undefined || question === '') return;
+    // No placeholder here: the new answer joins the list with its first piece.
+    void controller.sendMessage(question);
+  };
+
+  const headerKey = (() => {
+    if (isError) return '';
+    if (reasoning !== '') return isSending ? 'thinking' : 'thinking_complete';
+    if (content === '') return isLive ? 'sending' : '';
+    return isWaiting ? '' : 'ai_complete';
+  })();
+
+  return (
+    <div className="ai-bubble">
+      <BubbleHeader
+        headerKey={headerKey}
+        hasSpinner={isWaiting && isLive}
+        hasReasoning={reasoning !== ''}
+        hasArrow={!isSending && reasoning !== ''}
+        isExpanded={isExpanded}
+        iconUrl={model?.iconUrl ?? ''}
+        onToggle={toggleReasoning}
+      />
+      {isExpanded && reasoning !== '' && <Reasoning text={reasoning} />}
+      <div className="ai-bubble__answer">
+        {isError ? (
+          <FailureText text={content} />
+        ) : (
+          <MarkdownContentView text={content} streaming={isSending} />
+        )}
+      </div>
+      {hasActions && <BubbleActions content={isError ? '' : content} onResubmit={_resubmit} />}
+    </div>
+  );
+});
+
+/**
+ * The header line: the answer's state, the fold arrow and the model's icon.
+ * Memoized: while an answer streams its state rarely changes, its text always.
+ */
+const BubbleHeader = memo(function BubbleHeader(props: {
+  /** The state's text key, or "" for none. */
+  headerKey: string;
+  hasSpinner: boolean;
+  hasReasoning: boolean;
+  hasArrow: boolean;
+  isExpanded: boolean;
+  iconUrl: string;
+  onToggle: () => void;
+}) {
+  const { headerKey, hasReasoning, isExpanded } = props;
+  const { t } = useTranslation();
+  const header = headerKey === '' ? '' : t(headerKey);
+  return (
+    <button
+      type="button"
+      className="ai-bubble__header"
+      aria-expanded={hasReasoning ? isExpanded : undefined}
+      onClick={props.onToggle}
+    >
+      {props.hasSpinner && <GradientSpinner />}
+      {props.hasArrow && (
+        <img
+          className="ai-bubble__arrow"
+          src={imageUrl(isExpanded ? 'imgs/iconArrowSmall.png' : 'imgs/iconArrowSmallUp.png')}
+          width={14}
+          height={14}
+          alt=""
+        />
+      )}
+      {header !== '' && (
+        <span
+          className={`ai-bubble__state${hasReasoning ? ' ai-bubble__state--reasoning' : ''}`}
+          dir="rtl"
+        >
+          <BidiText text={header} />
+        </span>
+      )}
+      <ModelIcon iconUrl={props.iconUrl} />
+    </button>
+  );
+});
+
+/** Copy (when there is an answer to copy) and resubmit, under a finished or stopped answer. */
+function BubbleActions({ content, onResubmit }: { content: string; onResubmit: () => void }) {
+  const { t } = useTranslation();
+  const isMounted = useMounted();
 
   const _copyContent = async () => {
     HapticUtil.light();
@@ -109,73 +198,21 @@ export const AiMessageBubble = observer(function AiMessageBubble({
     if (isMounted()) CustomToast.show(t('operation_success'), 'imgs/success.png');
   };
 
-  const _resubmit = () => {
-    HapticUtil.light();
-    if (question === undefined || question === '') return;
-    // No placeholder here: the new answer joins the list with its first piece.
-    void controller.sendMessage(question);
-  };
-
-  const header = (() => {
-    if (isError) return '';
-    if (reasoning !== '') return t(isSending ? 'thinking' : 'thinking_complete');
-    if (content === '') return isLive ? t('sending') : '';
-    return isWaiting ? '' : t('ai_complete');
-  })();
-
   return (
-    <div className="ai-bubble">
-      <button
-        type="button"
-        className="ai-bubble__header"
-        aria-expanded={reasoning !== '' ? isExpanded : undefined}
-        onClick={() => setExpanded((expanded) => !expanded)}
-      >
-        {isWaiting && isLive && <GradientSpinner />}
-        {!isSending && reasoning !== '' && (
-          <img
-            className="ai-bubble__arrow"
-            src={imageUrl(isExpanded ? 'imgs/iconArrowSmall.png' : 'imgs/iconArrowSmallUp.png')}
-            width={14}
-            height={14}
-            alt=""
-          />
-        )}
-        {header !== '' && (
-          <span
-            className={`ai-bubble__state${reasoning !== '' ? ' ai-bubble__state--reasoning' : ''}`}
-            dir="rtl"
-          >
-            <BidiText text={header} />
-          </span>
-        )}
-        <ModelIcon iconUrl={model?.iconUrl ?? ''} />
-      </button>
-      {isExpanded && reasoning !== '' && <Reasoning text={reasoning} />}
-      <div className="ai-bubble__answer">
-        {isError ? (
-          <FailureText text={content} />
-        ) : (
-          <MarkdownContentView text={content} streaming={isSending} />
-        )}
-      </div>
-      {hasActions && (
-        <div className="ai-bubble__actions">
-          {content !== '' && !isError ? (
-            <ActionIconButton
-              onPressed={() => void _copyContent()}
-              icon="ai_copy.png"
-              label={t('copy')}
-            />
-          ) : (
-            <span />
-          )}
-          <ActionIconButton onPressed={_resubmit} icon="ai_Retry.png" label={t('retry')} />
-        </div>
+    <div className="ai-bubble__actions">
+      {content !== '' ? (
+        <ActionIconButton
+          onPressed={() => void _copyContent()}
+          icon="ai_copy.png"
+          label={t('copy')}
+        />
+      ) : (
+        <span />
       )}
+      <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
     </div>
   );
-});
+}
 
 /** 200 ms after the answer completes, the list is asked (for 50 ms) to scroll to its end. */
 function useScrollPulseOnCompletion(isComplete: boolean, controller: AiBubbleController): void {
