@@ -106,30 +106,37 @@ async function prepare(earlier: number): Promise<void> {
   await frame();
 }
 
-/** Sends a question and streams its answer at `chars` characters per frame, until it has settled. */
+/**
+ * Sends a question and streams its answer at `chars` characters per frame, as
+ * the controller does: the answer joins the list with its first piece, grows
+ * in `currentResponse` and takes its text when it ends.
+ */
 async function streamAnswer(bytes: number, chars: number): Promise<{ updates: number[] }> {
   runInAction(() => {
     controller.isSending = true;
+    controller.currentResponse = '';
     controller.messages.push(ChatMessage.user('one more question'));
   });
   controller.addAiMessage();
   const text = ANSWER.repeat(Math.ceil(bytes / ANSWER.length)).slice(0, bytes);
   const updates: number[] = [];
+  const replaceLast = (change: Parameters<ChatMessage['copyWith']>[0]) => {
+    const last = controller.messages[controller.messages.length - 1];
+    if (last) controller.messages[controller.messages.length - 1] = last.copyWith(change);
+  };
   for (let end = chars; end < text.length + chars; end += chars) {
     const start = performance.now();
     runInAction(() => {
-      const last = controller.messages[controller.messages.length - 1];
-      if (last) {
-        controller.messages[controller.messages.length - 1] = last.copyWith({
-          isSending: true,
-          content: text.slice(0, end),
-        });
-      }
+      controller.currentResponse = text.slice(0, end);
+      if (end === chars) replaceLast({ isSending: true, content: controller.currentResponse });
     });
     await frame();
     updates.push(performance.now() - start);
   }
-  runInAction(() => (controller.isSending = false));
+  runInAction(() => {
+    replaceLast({ isSending: false, isComplete: true, content: text });
+    controller.isSending = false;
+  });
   await frame();
   await frame();
   return { updates };
