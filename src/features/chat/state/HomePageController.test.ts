@@ -163,6 +163,34 @@ describe('HomePageController against the stand-in backend', () => {
     }
   });
 
+  it('a question sent while an answer streams stops that answer, which keeps all it received', async () => {
+    const paced = await startStandIn({ answerPace: 30 });
+    const token = AppConfig.token;
+    await signedIn(paced);
+    Get.put(OpenAIService, new OpenAIService({ baseUrl: paced.url }));
+    controller = new HomePageController();
+    controller.onInit();
+    try {
+      void ask('Tell me a long story');
+      // The answer has grown well past the text it joined the list with.
+      await vi.waitFor(() =>
+        expect(controller.currentResponse.length).toBeGreaterThan(
+          (last()?.content.length ?? 0) + 20,
+        ),
+      );
+      const shown = controller.currentResponse;
+      void ask('first');
+      const [, first] = controller.messages;
+      expect(first).toMatchObject({ isSending: false, isStopped: true });
+      expect(first?.content.startsWith(shown)).toBe(true);
+    } finally {
+      controller.onClose();
+      await paced.server.close();
+      ApiService.setBaseUrl(backend.url);
+      AppConfig.token = token;
+    }
+  });
+
   it('appends a new answer for a resubmit', async () => {
     await ask('first');
     await controller.sendMessage('first');

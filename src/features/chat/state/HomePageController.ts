@@ -229,8 +229,8 @@ export class HomePageController implements SignInCaller {
   ): Promise<void> {
     const model = this.selectedModel;
     if (text.trim() === '' || model === null) return;
-    // What the previous reply received goes into its own answer.
-    this._piecePacer.flush();
+    // A reply still streaming (a resubmit tapped meanwhile) stops, keeping all it received.
+    this._stopRunningReply();
     const question = text.trim();
     this.addUserMessage(question, attachment.fileName, attachment.fileType, attachment.fileUrl);
     runInAction(() => {
