@@ -53,8 +53,11 @@ interface Received {
   reasoning: string;
 }
 
-/** Reads the answer until `stopAt` (performance time); each event with when it arrived. */
-async function readUntil(response: Response, stopAt: number): Promise<Received[]> {
+/** Reads the answer until `enough` says so; each event with when it arrived. */
+async function readUntil(
+  response: Response,
+  enough: (received: Received[], now: number) => boolean,
+): Promise<Received[]> {
   const reader = response.body?.getReader();
   if (!reader) throw new Error('no body');
   const decoder = new TextDecoder();
@@ -62,7 +65,7 @@ async function readUntil(response: Response, stopAt: number): Promise<Received[]
   let text = '';
   let content = '';
   let reasoning = '';
-  while (performance.now() < stopAt) {
+  while (!enough(received, performance.now())) {
     const { value, done } = await reader.read();
     if (done) throw new Error('the answer ended before the kill');
     text += decoder.decode(value, { stream: true });
@@ -84,7 +87,17 @@ describe('a killed server', () => {
     const first = await start();
     const token = await signIn(first.child, first.url);
     const response = await askNew(first.url, token, 'explain something slowly', 2);
-    const received = await readUntil(response, performance.now() + KILL_AFTER_MS);
+    const began = performance.now();
+    // Long enough for part of the answer itself to have been saved, however
+    // slowly the reasoning before it came on a loaded machine.
+    const received = await readUntil(response, (got, now) => {
+      const answering = got.find((r) => r.content !== '');
+      return (
+        now >= began + KILL_AFTER_MS &&
+        answering !== undefined &&
+        now >= answering.at + ANSWER_SAVE_INTERVAL_MS + 2 * LATENESS_MS
+      );
+    });
     const killedAt = performance.now();
     first.child.process.kill('SIGKILL');
     expect(await first.child.exited).toBe('SIGKILL');
