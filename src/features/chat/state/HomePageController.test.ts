@@ -66,6 +66,30 @@ function ask(text: string) {
   return sent;
 }
 
+/**
+ * Runs `body` with a new controller on a stand-in of its own (paced, or with
+ * faults), then goes back to the shared one.
+ */
+async function onOwnStandIn(
+  options: Parameters<typeof startStandIn>[0],
+  body: () => Promise<void>,
+): Promise<void> {
+  const own = await startStandIn(options);
+  const token = AppConfig.token;
+  await signedIn(own);
+  Get.put(OpenAIService, new OpenAIService({ baseUrl: own.url }));
+  controller = new HomePageController();
+  controller.onInit();
+  try {
+    await body();
+  } finally {
+    controller.onClose();
+    await own.server.close();
+    ApiService.setBaseUrl(backend.url);
+    AppConfig.token = token;
+  }
+}
+
 describe('HomePageController against the stand-in backend', () => {
   it('streams an answer into the placeholder and completes it', async () => {
     store.toggleToolSelection('2');
@@ -102,17 +126,9 @@ describe('HomePageController against the stand-in backend', () => {
 
   it('keeps the partial answer of a dropped connection and says so', async () => {
     // Paced, so that the events before the cut reach the client before the socket goes.
-    const paced = await startStandIn({ answerPace: 100, faults: { dropAfterEvents: 8 } });
-    const token = AppConfig.token;
-    await signedIn(paced);
-    Get.put(OpenAIService, new OpenAIService({ baseUrl: paced.url }));
-    controller = new HomePageController();
-    controller.onInit();
-    await ask('Tell me a long story').finally(async () => {
-      await paced.server.close();
-      ApiService.setBaseUrl(backend.url);
-      AppConfig.token = token;
-    });
+    await onOwnStandIn({ answerPace: 100, faults: { dropAfterEvents: 8 } }, () =>
+      ask('Tell me a long story'),
+    );
     const [, partial, error] = controller.messages;
     // All that had arrived, not the first piece it had when it joined the list.
     expect(partial?.content).toBe(controller.currentResponse);
@@ -135,13 +151,7 @@ describe('HomePageController against the stand-in backend', () => {
     ['starting a new one', async () => controller.startNewConversation()],
   ])('%s stops the running reply, whose pieces never reach it', async (_case, leave) => {
     // Paced, so that pieces are still on their way when the screen moves on.
-    const paced = await startStandIn({ answerPace: 60 });
-    const token = AppConfig.token;
-    await signedIn(paced);
-    Get.put(OpenAIService, new OpenAIService({ baseUrl: paced.url }));
-    controller = new HomePageController();
-    controller.onInit();
-    try {
+    await onOwnStandIn({ answerPace: 60 }, async () => {
       await ask('first');
       const earlier = AppConfig.sessionId;
       await controller.loadSessionDetail(earlier);
@@ -155,22 +165,11 @@ describe('HomePageController against the stand-in backend', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(controller.messages.map((m) => m.content)).toEqual(shown);
       expect(shown).toEqual(_case.startsWith('opening') ? stored : []);
-    } finally {
-      controller.onClose();
-      await paced.server.close();
-      ApiService.setBaseUrl(backend.url);
-      AppConfig.token = token;
-    }
+    });
   });
 
   it('a question sent while an answer streams stops that answer, which keeps all it received', async () => {
-    const paced = await startStandIn({ answerPace: 30 });
-    const token = AppConfig.token;
-    await signedIn(paced);
-    Get.put(OpenAIService, new OpenAIService({ baseUrl: paced.url }));
-    controller = new HomePageController();
-    controller.onInit();
-    try {
+    await onOwnStandIn({ answerPace: 30 }, async () => {
       void ask('Tell me a long story');
       // The answer has grown well past the text it joined the list with.
       await vi.waitFor(() =>
@@ -183,12 +182,7 @@ describe('HomePageController against the stand-in backend', () => {
       const [, first] = controller.messages;
       expect(first).toMatchObject({ isSending: false, isStopped: true });
       expect(first?.content.startsWith(shown)).toBe(true);
-    } finally {
-      controller.onClose();
-      await paced.server.close();
-      ApiService.setBaseUrl(backend.url);
-      AppConfig.token = token;
-    }
+    });
   });
 
   it('appends a new answer for a resubmit', async () => {
