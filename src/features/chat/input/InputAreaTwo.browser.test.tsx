@@ -513,7 +513,8 @@ describe('send, stop and voice', () => {
       await userEvent.click(el('.input-area__voice'));
       expect(document.activeElement).not.toBe(h.field());
       expect(h.keyboard.hides).toBe(1);
-      expect($('.custom-toast')?.textContent ?? null).toBe(toast);
+      // The toast's layer draws on its own render, which a cold start can make late.
+      await expect.poll(() => $('.custom-toast')?.textContent ?? null).toBe(toast);
     },
   );
 });
