@@ -13,11 +13,8 @@ const confirmButton = (page: Page, text: string) =>
 async function ask(page: Page, question: string): Promise<void> {
   await field(page).fill(question);
   await page.locator('.input-area__send').click();
-  await expect(inApp(page).locator('.ai-bubble').last().locator('.ai-bubble__actions')).toBeVisible(
-    {
-      timeout: 15_000,
-    },
-  );
+  const actions = inApp(page).locator('.ai-bubble').last().locator('.ai-bubble__actions');
+  await expect(actions).toBeVisible({ timeout: 15_000 });
 }
 
 async function openSettings(page: Page): Promise<void> {

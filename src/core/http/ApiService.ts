@@ -3,6 +3,7 @@
 // turns every transport failure into one user-readable Chinese message.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
 import { Session } from '#/core/session.ts';
@@ -49,7 +50,7 @@ export class ApiService {
     HttpInspector.attach(this.client);
     this.client.interceptors.request.use((config) => {
       const token = AppConfig.token;
-      if (token !== '') config.headers.set('Token', `jwt ${token}`);
+      if (token !== '') config.headers.set(TOKEN_HEADER, tokenHeaderValue(token));
       config.params = { ...(config.params as Query | undefined), platform: 'android' };
       return config;
     });
@@ -132,8 +133,8 @@ export class ApiService {
  * nothing about the session that has started since, and must not end it.
  */
 function sentByCurrentSession(error: AxiosError): boolean {
-  const sent = error.config?.headers.get('Token');
-  return AppConfig.token !== '' && sent === `jwt ${AppConfig.token}`;
+  const sent = error.config?.headers.get(TOKEN_HEADER);
+  return AppConfig.token !== '' && sent === tokenHeaderValue(AppConfig.token);
 }
 
 function failureKind(error: AxiosError): FailureKind {

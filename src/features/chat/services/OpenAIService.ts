@@ -6,6 +6,7 @@
 import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { timedFetch } from '#/core/http/timedFetch.ts';
+import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
 import {
   CompletionLineBuffer,
   DONE,
@@ -95,7 +96,7 @@ export class OpenAIService {
         this.initialize();
         const client = this.client as CompletionClient;
         const reply = new CompletionReply(listener);
-        const headers = { ...client.headers, Token: `jwt ${token}` };
+        const headers = { ...client.headers, [TOKEN_HEADER]: tokenHeaderValue(token) };
         reply
           .run(client, headers, requestBody(text, modelKey, toolIds))
           .catch((error: unknown) => console.error('completion listener failed', error));
