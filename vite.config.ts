@@ -17,6 +17,8 @@ export default defineConfig(({ mode }) => {
       releaseBuildPlugin(env, process.env.TAVRO_RELEASE === '1'),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
+    // The highlighter's worker loads its grammars as chunks of their own.
+    worker: { format: 'es' as const },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {

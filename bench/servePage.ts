@@ -24,6 +24,7 @@ export async function servePage(pageDir: URL, withAppImages = false): Promise<Se
     configFile: false as const,
     logLevel: 'error' as const,
     plugins: [react()],
+    worker: { format: 'es' as const },
   };
   await build({
     ...config,

@@ -5,7 +5,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { writeText } from '#/platform/clipboard.ts';
 import { useMounted } from '#/ui/useMounted.ts';
-import { useGrammar, useHighlightedLine, type HighlightPiece } from './highlighter.ts';
+import { grammarOf, useHighlightedLine, type HighlightPiece } from './highlighter.ts';
 import { CheckIcon, CopyIcon } from './icons.tsx';
 
 const COPIED_FOR_MS = 2000;
@@ -42,7 +42,7 @@ const CodeLine = memo(function CodeLine(props: { line: string; grammar: string |
  * shows as plain text until it is complete.
  */
 export function CodeBox(props: { code: string; language: string; unfinished?: boolean }) {
-  const grammar = useGrammar(props.language);
+  const grammar = grammarOf(props.language);
   const lines = props.code.split('\n');
   const plainFrom = props.unfinished === true ? lines.length - 1 : lines.length;
   return (
