@@ -1,13 +1,13 @@
 // Warms the markdown renderer up in idle time after start, so that the first
 // conversation opened opens as fast as later ones: the renderer's code loads
 // and compiles, a sample answer with every kind of block renders out of sight
-// (each kind of element styled, laid out and highlighted once), and the
-// grammars of the languages models write most load. Each step is a small task
-// of its own in an idle period (the sample grows by one block a step), so
-// that none of them holds up the screen. The sample is the markdown view
-// alone: drawing it in the list's own bubbles made later flings of a long
-// conversation drop frames.
-import { createElement } from 'react';
+// (each kind of element styled, laid out and highlighted once, each glyph
+// drawn once), and the grammars of the languages models write most load and
+// compile in the highlighter's worker. The list passes the sample in its own
+// bubbles, so that their first render is done here too.
+// Each step is a small task of its own in an idle period (the sample grows by
+// one block a step), so that none of them holds up the screen.
+import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { idle } from '#/core/util/idle.ts';
 import { loadMarkdownRenderer, MarkdownContentView } from './MarkdownContentView.tsx';
@@ -22,7 +22,22 @@ const STEP_TIMEOUT_MS = 2000;
 /** Long enough for the sample's lines to take their colours before it goes. */
 const SAMPLE_SHOWN_MS = 500;
 
+/** The letters of Uyghur's Arabic script. */
+const UYGHUR_LETTERS = 'ئاەبپتجچخدرزژسشغفقكگڭلمنھوۇۆۈۋېىي';
+
+/**
+ * Every letter in each of its shapes (alone, first, between, last), Latin
+ * letters and digits: the first use of each glyph is paid by the warm-up, not
+ * by the layout of the first conversation opened.
+ */
+export const SAMPLE_LETTERS = [
+  ...[...UYGHUR_LETTERS].map((letter) => `${letter.repeat(3)} ب${letter}ب ${letter}`),
+  'لا',
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789',
+].join(' ');
+
 const SAMPLE_BLOCKS = [
+  SAMPLE_LETTERS,
   '## ئىزاھات',
   'بۇ **مىسال** جاۋاب: *React* ۋە `code`، [ئۇلانما](https://example.com) ~~ئەمەس~~.',
   '- بىرىنچى\n- ئىككىنچى\n  1. ئىچكى',
@@ -36,13 +51,18 @@ const SAMPLE_BLOCKS = [
 
 let warming: Promise<void> | null = null;
 
+/** How the sample answer is shown while it renders out of sight. */
+export type SampleView = (text: string) => ReactElement;
+
+const plainView: SampleView = (text) => createElement(MarkdownContentView, { text });
+
 /** Starts the warm-up once; later calls get the same one. Resolves when it is done. */
-export function warmUpMarkdown(): Promise<void> {
-  warming ??= run().catch((error: unknown) => console.warn('markdown warm-up failed', error));
+export function warmUpMarkdown(view: SampleView = plainView): Promise<void> {
+  warming ??= run(view).catch((error: unknown) => console.warn('markdown warm-up failed', error));
   return warming;
 }
 
-async function run(): Promise<void> {
+async function run(view: SampleView): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
   await idle(STEP_TIMEOUT_MS);
   await loadMarkdownRenderer();
@@ -63,7 +83,7 @@ async function run(): Promise<void> {
   // The view itself: its first render settles the loading, so later ones draw at once.
   for (let blocks = 1; blocks <= SAMPLE_BLOCKS.length; blocks++) {
     const text = SAMPLE_BLOCKS.slice(0, blocks).join('\n\n');
-    root.render(createElement(MarkdownContentView, { text }));
+    root.render(view(text));
     await idle(STEP_TIMEOUT_MS);
   }
   await new Promise((resolve) => setTimeout(resolve, SAMPLE_SHOWN_MS));

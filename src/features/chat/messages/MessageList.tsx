@@ -9,12 +9,12 @@ import {
   type AiMessageBubbleProps,
 } from '#/features/chat/messages/AiMessageBubble.tsx';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { LazyList } from '#/features/chat/messages/lazyItems.tsx';
 import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts';
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
-import { warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
+import { SAMPLE_LETTERS, warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
 import { shownLines } from '#/core/text/shownLines.ts';
 import './MessageList.css';
@@ -174,6 +174,42 @@ function FloatingBar({
   );
 }
 
+const SAMPLE_QUESTION = ChatMessage.user(SAMPLE_LETTERS);
+
+/**
+ * A question and its answer `text` as the list shows them, for the warm-up:
+ * the bubbles, the bar's icons and the current model's icon are then loaded
+ * and drawn once before the first conversation opens.
+ */
+function sampleExchange(text: string, controller: HomePageController) {
+  const model = controller.selectedModel;
+  const answer = ChatMessage.assistant(text, {
+    isComplete: true,
+    key: model?.modelKey,
+    modelName: model?.name,
+    icon: model?.iconUrl,
+  });
+  return (
+    <div className="message-list">
+      <div className="message-list__items">
+        <MessageItem
+          message={SAMPLE_QUESTION}
+          previous={undefined}
+          isLast={false}
+          controller={controller}
+        />
+        <MessageItem
+          message={answer}
+          previous={SAMPLE_QUESTION}
+          isLast={false}
+          controller={controller}
+        />
+      </div>
+      <FloatingBar controller={controller} atBottom onJumpToEnd={() => undefined} />
+    </div>
+  );
+}
+
 export const MessageList = observer(function MessageList({
   controller,
 }: {
@@ -185,8 +221,8 @@ export const MessageList = observer(function MessageList({
   // A copy, so that replacing a message in place redraws the list.
   const messages = controller.messages.slice();
 
-  // Once the list is on screen, the markdown renderer gets ready in idle time.
-  useEffect(() => void warmUpMarkdown(), []);
+  // Once the list is on screen, the markdown renderer and the bubbles get ready in idle time.
+  useEffect(() => void warmUpMarkdown((text) => sampleExchange(text, controller)), [controller]);
 
   useEffect(() => {
     if (!scrollElement) return;
