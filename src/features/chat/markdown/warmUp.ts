@@ -25,15 +25,21 @@ const SAMPLE_SHOWN_MS = 500;
 /** The letters of Uyghur's Arabic script. */
 const UYGHUR_LETTERS = 'ئاەبپتجچخدرزژسشغفقكگڭلمنھوۇۆۈۋېىي';
 
+/** The commonest Chinese characters and punctuation: the CJK face loads with them. */
+const COMMON_HANZI =
+  '的一是不了人我在有他这为之大来以个中上们到说国和地也子时道出而要于就下得可你年生，。：？！';
+
 /**
  * Every letter in each of its shapes (alone, first, between, last), Latin
- * letters and digits: the first use of each glyph is paid by the warm-up, not
- * by the layout of the first conversation opened.
+ * letters, digits and common Chinese: the first use of each glyph (and of
+ * each face) is paid by the warm-up, not by the layout of the first
+ * conversation opened.
  */
 export const SAMPLE_LETTERS = [
   ...[...UYGHUR_LETTERS].map((letter) => `${letter.repeat(3)} ب${letter}ب ${letter}`),
   'لا',
   'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789',
+  COMMON_HANZI,
 ].join(' ');
 
 const SAMPLE_BLOCKS = [
