@@ -437,6 +437,9 @@ describe('finishing the deletion', () => {
       // Nothing is ended before the sheet closes.
       expect(AppConfig.token).toBe('tok');
 
+      // A toast of an earlier case goes when its own time is up, taking the
+      // current one with it: what was shown is read from the calls.
+      const toast = vi.spyOn(CustomToast, 'show');
       act(() => closings[closing]?.());
       await expect.poll(() => shown('.start-stub')).toBeTruthy();
       expect([AppConfig.token, AppConfig.userid, AppConfig.unionid, AppConfig.phone]).toEqual([
@@ -447,7 +450,7 @@ describe('finishing the deletion', () => {
       ]);
       expect(storage.secure.data.get('app_token')).toBe('');
       expect(GlobalDataController.to.chatSessions).toEqual([]);
-      expect($('.custom-toast__text')?.textContent).toBe(tr('account_delete_success'));
+      expect(toast).toHaveBeenLastCalledWith(tr('account_delete_success'));
       // The whole stack was replaced: nothing to go back to.
       expect(navigatorKey.current?.canGoBack()).toBe(false);
       expect(successSheet()).toBeNull();
@@ -458,9 +461,10 @@ describe('finishing the deletion', () => {
     await deleteWithCode();
     await expect.poll(() => $('ion-modal.success-sheet.show-modal')).toBeTruthy();
     storage.secure.failWith = new Error('disk full');
+    const toast = vi.spyOn(CustomToast, 'show');
     act(() => ($('.success-sheet__done') as HTMLElement).click());
     await expect.poll(() => shown('.start-stub')).toBeTruthy();
-    expect($('.custom-toast__text')?.textContent).toBe(`${tr('logout_failed')}: disk full`);
+    expect(toast).toHaveBeenLastCalledWith(`${tr('logout_failed')}: disk full`);
     expect([AppConfig.token, AppConfig.userid]).toEqual(['', '0']);
     expect(GlobalDataController.to.chatSessions).toEqual([]);
   });
