@@ -248,6 +248,8 @@ describe('which versions are offered', () => {
   ])('app %s, latest %s: offered %s by both checks', async (current, latest, offered) => {
     setVersionNameSource(async () => current);
     await answerVersion({ latest_version: latest });
+    // Read from the calls: an earlier case's toast timer takes whichever toast is current.
+    const toast = vi.spyOn(CustomToast, 'show');
     for (const check of [startup, manual]) {
       const shown = check(() => true);
       if (offered) {
@@ -258,8 +260,9 @@ describe('which versions are offered', () => {
       expect(dialog()).toBeNull();
     }
     // Only the manual check says that the app is up to date.
-    const toast = document.querySelector('.custom-toast__text')?.textContent ?? null;
-    expect(toast).toBe(offered ? null : '当前已是最新版本');
+    expect(toast.mock.calls.map(([message]) => message)).toEqual(
+      offered ? [] : ['当前已是最新版本'],
+    );
   });
 
   it('the start-up check stays silent on a failed answer and without a version name', async () => {
