@@ -58,7 +58,7 @@ export type HighlightRequest =
   | { type: 'prepare'; grammar: string };
 
 export type HighlightReply =
-  /** `pieces` is null for a line whose grammar could not be loaded (it may be asked again). */
+  /** `pieces` is null for a line whose grammar could not be loaded, or that failed (it may be asked again). */
   | { type: 'highlighted'; results: { key: string; pieces: HighlightPiece[] | null }[] }
   | { type: 'prepared'; grammar: string };
 
@@ -124,10 +124,18 @@ function piecesOf(html: string, line: string): HighlightPiece[] {
   return at === html.length && stack.length === 0 && text === line ? root : [line];
 }
 
-/** Highlights one line with a registered grammar. */
-function highlightLine(line: string, grammar: string): HighlightPiece[] {
-  const { value } = hljs.highlight(line, { language: grammar, ignoreIllegals: true });
-  return piecesOf(value, line);
+/**
+ * Highlights one line with a registered grammar; null when highlight.js fails
+ * on it, so that one line stays plain and the rest of its batch still comes.
+ */
+function highlightLine(line: string, grammar: string): HighlightPiece[] | null {
+  try {
+    const { value } = hljs.highlight(line, { language: grammar, ignoreIllegals: true });
+    return piecesOf(value, line);
+  } catch (error) {
+    console.warn(`highlighter: a ${grammar} line failed`, error);
+    return null;
+  }
 }
 
 async function answer(request: HighlightRequest): Promise<HighlightReply> {
