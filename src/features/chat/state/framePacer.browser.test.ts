@@ -52,19 +52,33 @@ describe('FramePacer', () => {
     expect(new Set(commits).size).toBe(commits.length);
   });
 
+  /** The gaps between commits, after the first two. */
+  const gapsOf = (commits: number[]) =>
+    commits.slice(2).map((at, i) => at - (commits[i + 1] as number));
+
   it.each([
     ['cheap commits show on every frame or so', 1, 0, 34],
-    ['a commit of 12 ms waits 30 ms before the next', 12, 26, MAX_INTERVAL_MS + 34],
     ['however costly, commits come at most 50 ms apart, and a frame', 40, 46, MAX_INTERVAL_MS + 60],
   ])('%s', async (_name, cost, shortest, longest) => {
     const { pacer, commits } = recording(cost);
     await stream(pacer, 700);
     await frame();
-    const gaps = commits.slice(2).map((at, i) => at - (commits[i + 1] as number));
+    const gaps = gapsOf(commits);
     expect(gaps.length).toBeGreaterThan(3);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(shortest);
     // The median: a loaded machine may drop a frame now and then.
     expect(gaps.sort((a, b) => a - b)[gaps.length >> 1]).toBeLessThanOrEqual(longest);
+  });
+
+  it('keeps the gap a commit asks for on average, one frame or two at a time', async () => {
+    // 10 ms asks for 25 ms; rounding every gap up to two frames would give 33.
+    const { pacer, commits } = recording(10);
+    await stream(pacer, 700);
+    await frame();
+    const gaps = gapsOf(commits);
+    const mean = gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length;
+    expect(mean).toBeGreaterThanOrEqual(21);
+    expect(gaps.filter((gap) => gap < 20).length).toBeGreaterThanOrEqual(gaps.length / 4);
   });
 
   it('flushes what is pending at once, and nothing when nothing is', async () => {

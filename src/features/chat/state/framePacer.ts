@@ -7,7 +7,9 @@
 // through layout and paint) sets the gap before the next, so that showing the
 // stream takes at most about BUSY_SHARE of the main thread. Cheap commits
 // show on every frame; a costly one (a long answer on a slow phone) waits up
-// to MAX_INTERVAL_MS.
+// to MAX_INTERVAL_MS. Gaps are kept on average, not rounded up to whole
+// frames each time: a wanted gap of 25 ms at 60 Hz alternates one and two
+// frames (40 commits a second), where rounding up would give 30.
 
 /** The longest wait between two commits, however costly they are. */
 export const MAX_INTERVAL_MS = 50;
@@ -38,7 +40,8 @@ export class FramePacer {
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private measuring: ReturnType<typeof setTimeout> | undefined;
-  private lastFrame = -Infinity;
+  /** When the last commit was due; the next is due a gap later. */
+  private lastDue = -Infinity;
   /** The recent commits' cost, smoothed, in ms. */
   private cost = 0;
 
@@ -84,9 +87,9 @@ export class FramePacer {
     return this.interval(this.cost);
   }
 
-  /** Takes the next frame, or sleeps first when the gap is longer than a frame. */
+  /** Takes the next frame, or sleeps first when the next commit is due later than that. */
   private wait(): void {
-    const left = this.lastFrame + this.gap() - performance.now();
+    const left = this.lastDue + this.gap() - performance.now();
     if (left <= FRAME_MS) {
       this.frame = requestFrame(this.tick);
       return;
@@ -100,11 +103,14 @@ export class FramePacer {
   private readonly tick = (time: number): void => {
     this.frame = 0;
     if (!this.pending) return;
-    if (time - this.lastFrame < this.gap() - FRAME_SLACK_MS) {
+    if (time - this.lastDue < this.gap() - FRAME_SLACK_MS) {
       this.wait();
       return;
     }
-    this.lastFrame = time;
+    // A commit on a late frame brings the next one forward, by at most a
+    // frame: a pause in the stream earns no burst of commits.
+    this.lastDue =
+      this.lastDue === -Infinity ? time : Math.max(this.lastDue + this.gap(), time - FRAME_MS);
     this.pending = false;
     const start = performance.now();
     this.commit();
