@@ -1,6 +1,8 @@
 // The renderers measured side by side: ours, a naive one that re-renders the
-// whole answer with react-markdown on every update, streamdown, and one that
-// draws nothing (the harness's own cost).
+// whole answer with react-markdown on every update, streamdown, one that
+// draws nothing (the harness's own cost) and one that shows the answer's
+// paragraphs as plain text (what laying out growing text costs at all: the
+// floor under any markdown renderer).
 import type { ComponentType } from 'react';
 import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -19,4 +21,11 @@ export const RENDERERS: Record<string, ComponentType<RendererProps>> = {
   naive: ({ text }) => <ReactMarkdown remarkPlugins={remarkPlugins}>{text}</ReactMarkdown>,
   streamdown: ({ text, streaming }) => <Streamdown isAnimating={streaming}>{text}</Streamdown>,
   null: () => null,
+  plain: ({ text }) => (
+    <div dir="auto">
+      {text.split('\n\n').map((paragraph, i) => (
+        <p key={i}>{paragraph}</p>
+      ))}
+    </div>
+  ),
 };

@@ -1,7 +1,8 @@
 // Streaming markdown, measured fairly: answers of 5, 20 and 40 KB arrive at
 // 300 tokens a second as a network delivers them, into ours, a naive
-// renderer (react-markdown over the whole answer), streamdown and a renderer
-// that draws nothing (the harness's own cost), every one behind the same
+// renderer (react-markdown over the whole answer), streamdown, a renderer
+// that draws nothing (the harness's own cost) and one that shows plain
+// paragraphs (the floor of laying out growing text), every one behind the same
 // gate: every frame, 50 ms apart, and the app's adaptive pacing. Beside them
 // the real chat screen (controller, message list, bubble) reads the same
 // answers from a local completion stream through the app's streaming client.
@@ -19,7 +20,7 @@ import type { Gate, StreamResult } from './page.tsx';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',');
 const SIZES_KB = list('BENCH_SIZES', '5,20,40').map(Number);
-const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,chat');
+const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,plain,chat');
 const GATES: Gate[] = list('BENCH_GATES', 'frame,50,adaptive').map((g) =>
   g === 'frame' || g === 'adaptive' ? g : Number(g),
 );
