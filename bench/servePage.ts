@@ -5,15 +5,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 
 export interface ServedPage {
   url: string;
   close: () => Promise<void>;
 }
 
-/** `pageDir`: the page's folder URL; with `withAppImages`, the app's public/ images are served too. */
-export async function servePage(pageDir: URL, withAppImages = false): Promise<ServedPage> {
+export interface PageOptions {
+  /** The app's public/ images are served too. */
+  withAppImages?: boolean;
+  /** Modules built as other files: pairs of a module's URL and its stand-in's. */
+  swap?: readonly (readonly [URL, URL])[];
+}
+
+/** Resolves every import of a swapped module to its stand-in. */
+function swapModules(swap: readonly (readonly [URL, URL])[]): Plugin {
+  const byPath = new Map(swap.map(([from, to]) => [fileURLToPath(from), fileURLToPath(to)]));
+  return {
+    name: 'bench-swap-modules',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return (resolved && byPath.get(resolved.id)) ?? resolved;
+    },
+  };
+}
+
+/** `pageDir`: the page's folder URL. */
+export async function servePage(pageDir: URL, options: PageOptions = {}): Promise<ServedPage> {
+  const { withAppImages = false, swap } = options;
   const outDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   const config = {
     root: fileURLToPath(pageDir),
@@ -23,7 +44,7 @@ export async function servePage(pageDir: URL, withAppImages = false): Promise<Se
       : (false as const),
     configFile: false as const,
     logLevel: 'error' as const,
-    plugins: [react()],
+    plugins: swap ? [swapModules(swap), react()] : [react()],
     worker: { format: 'es' as const },
   };
   await build({

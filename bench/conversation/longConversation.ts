@@ -70,7 +70,7 @@ async function openColdPage(url: string, browser: Browser): Promise<{ ms: number
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function longConversationBenchmark(): Promise<void> {
-  const site = await servePage(new URL('.', import.meta.url), true);
+  const site = await servePage(new URL('.', import.meta.url), { withAppImages: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const cold = await openColdPage(site.url, browser);

@@ -8,6 +8,7 @@ import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Streamdown } from 'streamdown';
 import { MarkdownRenderer } from '#/features/chat/markdown/MarkdownRenderer.tsx';
+import { PlainParagraphs } from './plainAnswer.tsx';
 
 export interface RendererProps {
   text: string;
@@ -21,11 +22,5 @@ export const RENDERERS: Record<string, ComponentType<RendererProps>> = {
   naive: ({ text }) => <ReactMarkdown remarkPlugins={remarkPlugins}>{text}</ReactMarkdown>,
   streamdown: ({ text, streaming }) => <Streamdown isAnimating={streaming}>{text}</Streamdown>,
   null: () => null,
-  plain: ({ text }) => (
-    <div dir="auto">
-      {text.split('\n\n').map((paragraph, i) => (
-        <p key={i}>{paragraph}</p>
-      ))}
-    </div>
-  ),
+  plain: PlainParagraphs,
 };

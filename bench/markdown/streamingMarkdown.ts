@@ -5,7 +5,9 @@
 // paragraphs (the floor of laying out growing text), every one behind the same
 // gate: every frame, 50 ms apart, and the app's adaptive pacing. Beside them
 // the real chat screen (controller, message list, bubble) reads the same
-// answers from a local completion stream through the app's streaming client.
+// answers from a local completion stream through the app's streaming client,
+// with our renderer (chat) and with plain paragraphs in its place (chat-plain,
+// the screen's floor).
 // Headless Chromium as a phone (412 by 823, touch, 4x CPU throttling), each
 // run in a fresh page of a production build.
 //
@@ -20,12 +22,21 @@ import type { Gate, StreamResult } from './page.tsx';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',');
 const SIZES_KB = list('BENCH_SIZES', '5,20,40').map(Number);
-const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,plain,chat');
+const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,plain,chat,chat-plain');
 const GATES: Gate[] = list('BENCH_GATES', 'frame,50,adaptive').map((g) =>
   g === 'frame' || g === 'adaptive' ? g : Number(g),
 );
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 1);
 const TOKENS_PER_SECOND = 300;
+/** The chat screen's runs, with our renderer or with plain paragraphs in its place. */
+const isChat = (renderer: string) => renderer === 'chat' || renderer === 'chat-plain';
+/** The page of the chat-plain runs: the app's answer view built as plain paragraphs. */
+const PLAIN_ANSWERS = [
+  [
+    new URL('../../src/features/chat/markdown/MarkdownContentView.tsx', import.meta.url),
+    new URL('./plainAnswer.tsx', import.meta.url),
+  ],
+] as const;
 const CPU_THROTTLING = 4;
 
 interface Measured {
@@ -80,24 +91,22 @@ async function measure(
   const { page, cdp } = await openPhone(browser, url);
   try {
     const bytes = size * 1024;
-    if (renderer === 'chat')
-      await page.evaluate((b) => window.streamingBench.prepareChat(b), bytes);
+    if (isChat(renderer)) await page.evaluate((b) => window.streamingBench.prepareChat(b), bytes);
     else
       await page.evaluate(([r, b]) => window.streamingBench.prepareAnswer(r, b), [
         renderer,
         bytes,
       ] as const);
     const before = await taskTime(cdp);
-    const result: StreamResult =
-      renderer === 'chat'
-        ? await page.evaluate(([b, rate]) => window.streamingBench.streamChat(b, rate), [
-            bytes,
-            TOKENS_PER_SECOND,
-          ] as const)
-        : await page.evaluate(
-            ([r, b, rate, g]) => window.streamingBench.streamAnswer(r, b, rate, g),
-            [renderer, bytes, TOKENS_PER_SECOND, gate] as const,
-          );
+    const result: StreamResult = isChat(renderer)
+      ? await page.evaluate(([b, rate]) => window.streamingBench.streamChat(b, rate), [
+          bytes,
+          TOKENS_PER_SECOND,
+        ] as const)
+      : await page.evaluate(
+          ([r, b, rate, g]) => window.streamingBench.streamAnswer(r, b, rate, g),
+          [renderer, bytes, TOKENS_PER_SECOND, gate] as const,
+        );
     const mainThread = (await taskTime(cdp)) - before;
     const costs = result.shown.map((update) => update.cost);
     const layouts = result.shown.map((update) => update.layout);
@@ -152,7 +161,7 @@ function spread(runs: Measured[], key: keyof Measured, format: (v: number) => st
 }
 
 // The chat screen has its own pacing: it is run once, listed under "adaptive".
-const runsOf = (renderer: string) => (renderer === 'chat' ? ['adaptive' as Gate] : GATES);
+const runsOf = (renderer: string) => (isChat(renderer) ? ['adaptive' as Gate] : GATES);
 const key = (renderer: string, size: number, gate: Gate) => `${renderer} ${size} ${gate}`;
 
 function printTable(results: Map<string, Measured[]>): void {
@@ -261,6 +270,9 @@ function printBars(results: Map<string, Measured[]>): void {
 
 export async function streamingMarkdownBenchmark(): Promise<void> {
   const page = await servePage(new URL('.', import.meta.url));
+  const plainPage = RENDERERS.includes('chat-plain')
+    ? await servePage(new URL('.', import.meta.url), { swap: PLAIN_ANSWERS })
+    : null;
   const browser = await chromium.launch({ executablePath: findChromium() });
   const results = new Map<string, Measured[]>();
   try {
@@ -268,7 +280,8 @@ export async function streamingMarkdownBenchmark(): Promise<void> {
       for (const size of SIZES_KB) {
         for (const renderer of RENDERERS) {
           for (const gate of runsOf(renderer)) {
-            const m = await measure(browser, page.url, renderer, size, gate);
+            const url = renderer === 'chat-plain' && plainPage ? plainPage.url : page.url;
+            const m = await measure(browser, url, renderer, size, gate);
             const name = key(renderer, size, gate);
             results.set(name, [...(results.get(name) ?? []), m]);
             console.log(
@@ -283,6 +296,7 @@ export async function streamingMarkdownBenchmark(): Promise<void> {
   } finally {
     await browser.close();
     await page.close();
+    await plainPage?.close();
   }
   console.log('');
   printTable(results);
