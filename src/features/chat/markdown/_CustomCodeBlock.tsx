@@ -5,7 +5,8 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { writeText } from '#/platform/clipboard.ts';
 import { useMounted } from '#/ui/useMounted.ts';
-import { grammarOf, useHighlightedLine, type HighlightPiece } from './highlighter.ts';
+import { grammarOf } from './grammars.ts';
+import { useHighlightedLine, type HighlightPiece } from './highlighter.ts';
 import { CheckIcon, CopyIcon } from './icons.tsx';
 
 const COPIED_FOR_MS = 2000;

@@ -10,7 +10,6 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { whenIdle } from '#/core/util/idle.ts';
 import type { HighlightPiece, HighlightReply, HighlightRequest } from './highlight.worker.ts';
 
-export { grammarOf } from './grammars.ts';
 export type { HighlightPiece } from './highlight.worker.ts';
 
 /** Highlighted lines kept, by grammar and text, beyond those on screen; the oldest go first. */
