@@ -337,7 +337,7 @@ describe('account deletion', () => {
     });
     expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(401);
     expect((await fetch(photo)).status).toBe(404);
-    expect(t.server.feedback().map((f) => f.user_id)).toEqual([other['id']]);
+    expect((await t.server.feedback()).map((f) => f.user_id)).toEqual([other['id']]);
     // Nothing of the other account goes with it.
     expect((await fetch(otherPhoto)).status).toBe(200);
     const otherGroups = (await t.call('GET', 'client/chat/history', { token: otherToken })).body;

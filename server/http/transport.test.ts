@@ -138,7 +138,7 @@ describe('feedback', () => {
     expect(await add({ content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true })).toEqual({
       error_code: 200,
     });
-    expect(t.server.feedback()).toEqual([
+    expect(await t.server.feedback()).toEqual([
       { user_id: account['id'], content: '很好用', feedback_type: '功能建议', subscribe: false },
       { user_id: account['id'], content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true },
     ]);

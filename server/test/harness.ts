@@ -39,6 +39,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const codes = new Map<string, string>();
   const server = await startServer({
     answerPace: 0,
+    simulators: true,
     now: () => time,
     smsSender: (phone, code) => {
       codes.set(phone, code);
