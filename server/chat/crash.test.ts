@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startChild, type ChildServer } from '../test/child.ts';
 import { askNew, deltaOf, parseEvents } from '../test/harness.ts';
+import { testDatabaseEnv } from '../test/testDatabase.ts';
 import { ANSWER_SAVE_INTERVAL_MS } from './answerRecord.ts';
 
 // Timers and the disk are late on a loaded machine.
@@ -13,9 +14,11 @@ const KILL_AFTER_MS = 3500;
 const PHONE = '13800138000';
 
 let dataDir: string;
+let databaseEnv: Record<string, string>;
 const children: ChildServer[] = [];
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tavro-crash-'));
+  databaseEnv = await testDatabaseEnv(dataDir);
 });
 afterEach(async () => {
   for (const child of children.splice(0)) {
@@ -28,7 +31,7 @@ afterEach(async () => {
 });
 
 async function start(): Promise<{ child: ChildServer; url: string }> {
-  const child = startChild({ DATA_DIR: dataDir, ANSWER_PACE: '20' });
+  const child = startChild({ ...databaseEnv, ANSWER_PACE: '20' });
   children.push(child);
   return { child, url: await child.listening };
 }
