@@ -103,7 +103,9 @@ export class CaptchaService {
       throw new ApiError(429, REFUSALS.smsHourUsedUp);
     }
     const minuteAgo = now - MINUTE_MS;
-    const fromAddress = num((await count('address = ? AND sent_at > ?', [address, minuteAgo]))['n']);
+    const fromAddress = num(
+      (await count('address = ? AND sent_at > ?', [address, minuteAgo]))['n'],
+    );
     if (fromAddress >= this.#policy.maxPerAddressPerMinute) {
       throw new ApiError(429, REFUSALS.smsAddressBusy);
     }

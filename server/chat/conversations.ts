@@ -34,7 +34,11 @@ export class ConversationStore {
   }
 
   /** The conversation's title when it belongs to the user. */
-  async titleOf(userId: number, id: number, tx: SqlExecutor = this.#db): Promise<string | undefined> {
+  async titleOf(
+    userId: number,
+    id: number,
+    tx: SqlExecutor = this.#db,
+  ): Promise<string | undefined> {
     const row = await tx.get('SELECT title FROM conversations WHERE id = ? AND user_id = ?', [
       id,
       userId,

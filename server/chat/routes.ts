@@ -64,7 +64,8 @@ export function chatRoutes(s: Services): Hono<AppEnv> {
       return ok(c);
     }
     const ids = (c.req.queries('session_id') ?? []).map(idOf);
-    if (ids.length === 0 || ids.some((id) => id === null)) throw badRequest(REFUSALS.nothingToDelete);
+    if (ids.length === 0 || ids.some((id) => id === null))
+      throw badRequest(REFUSALS.nothingToDelete);
     await s.conversations.delete(userId, ids as number[]);
     return ok(c);
   });

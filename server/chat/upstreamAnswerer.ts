@@ -128,6 +128,9 @@ export class UpstreamAnswerer implements Answerer {
             : textOf(message.content),
       })),
     );
-    return [...earlier, { role: 'user', content: await upstreamContent(question, this.#resolveImage) }];
+    return [
+      ...earlier,
+      { role: 'user', content: await upstreamContent(question, this.#resolveImage) },
+    ];
   }
 }

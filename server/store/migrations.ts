@@ -27,7 +27,9 @@ async function exec(tx: SqlExecutor, script: string): Promise<void> {
 async function hasColumn(tx: SqlExecutor, table: string, column: string): Promise<boolean> {
   const row =
     tx.dialect === 'sqlite'
-      ? await tx.get(`SELECT 1 AS found FROM pragma_table_info('${table}') WHERE name = ?`, [column])
+      ? await tx.get(`SELECT 1 AS found FROM pragma_table_info('${table}') WHERE name = ?`, [
+          column,
+        ])
       : await tx.get(
           `SELECT 1 AS found FROM information_schema.columns
            WHERE table_schema = current_schema() AND table_name = ? AND column_name = ?`,
@@ -142,7 +144,9 @@ export async function migrate(db: Database, now: number, migrations = MIGRATIONS
          )`,
       );
       const applied = new Set(
-        (await tx.all('SELECT version FROM schema_migrations')).map((row) => Number(row['version'])),
+        (await tx.all('SELECT version FROM schema_migrations')).map((row) =>
+          Number(row['version']),
+        ),
       );
       for (const migration of migrations) {
         if (applied.has(migration.version)) continue;

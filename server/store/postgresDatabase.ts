@@ -78,7 +78,8 @@ class PostgresDatabase implements Database {
     try {
       await client.query('BEGIN');
       // Held until the end of the transaction, by whichever instance took it first.
-      if (options.lock) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock]);
+      if (options.lock)
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock]);
       const result = await work(inside);
       await client.query('COMMIT');
       return result;

@@ -24,7 +24,9 @@ export function findPostgresBinaries(env: NodeJS.ProcessEnv = process.env): stri
           .sort((a, b) => Number(b) - Number(a))
           .map((version) => join(DEBIAN_BINARIES, version, 'bin'))
       : [];
-  return candidates.find((bin) => existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl')));
+  return candidates.find(
+    (bin) => existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl')),
+  );
 }
 
 /** PostgreSQL refuses to run as root: as root, the cluster runs as this account. */
@@ -35,7 +37,9 @@ function serverAccount(): { uid: number; gid: number } | undefined {
     const fields = passwd.find((line) => line.startsWith(`${name}:`))?.split(':');
     if (fields) return { uid: Number(fields[2]), gid: Number(fields[3]) };
   }
-  throw new Error('running as root, and there is no "postgres" or "nobody" account to run PostgreSQL as');
+  throw new Error(
+    'running as root, and there is no "postgres" or "nobody" account to run PostgreSQL as',
+  );
 }
 
 export interface PostgresCluster {
@@ -87,9 +91,10 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   return {
     url: `postgresql://tavro@localhost/postgres?host=${encodeURIComponent(folder)}`,
     stop: async () => {
-      await run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], { ...as, cwd: folder }).catch(
-        () => undefined,
-      );
+      await run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], {
+        ...as,
+        cwd: folder,
+      }).catch(() => undefined);
       await rm(folder, { recursive: true, force: true });
     },
   };

@@ -49,7 +49,9 @@ export function modifiedAt(
 ): number {
   const second = Math.floor(now / 1000) * 1000;
   if (!previous) return second;
-  return previous.sha256 === sha256 ? previous.modifiedMs : Math.max(second, previous.modifiedMs + 1000);
+  return previous.sha256 === sha256
+    ? previous.modifiedMs
+    : Math.max(second, previous.modifiedMs + 1000);
 }
 
 /** The package as served, from what was published. */
