@@ -11,7 +11,7 @@ const SERVER_TESTS = ['server/**/*.test.ts'];
 const postgres = findPostgresBinaries() !== undefined;
 if (!postgres) {
   const message =
-    'PostgreSQL tests skipped: no PostgreSQL binaries (PG_BIN, or Debian\'s postgresql package ' +
+    "PostgreSQL tests skipped: no PostgreSQL binaries (PG_BIN, or Debian's postgresql package " +
     `under /usr/lib/postgresql/<version>/bin). Install it, then run: ${POSTGRES_TEST_COMMAND}`;
   if (process.env.TAVRO_REQUIRE_POSTGRES) throw new Error(message);
   console.warn(`\n${message}\n`);

@@ -17,13 +17,13 @@ const models = options.upstream
 const data = options.databaseUrl
   ? `PostgreSQL ${databaseName(options.databaseUrl)}`
   : options.dataDir;
-console.log(`tavro backend listening at ${server.url} (data in ${data}, ${models})`);
 if (options.simulators) {
   console.log(
     'tavro backend: SIMULATORS=1: the development sign-in simulators are on (sim-carrier:<phone> ' +
       'and sim-wechat:<id> sign anyone in without a code); loopback only, never for real users',
   );
 }
+console.log(`tavro backend listening at ${server.url} (data in ${data}, ${models})`);
 
 function databaseName(url: string): string {
   try {

@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startChild, type ChildServer } from '../test/child.ts';
 import { askNew, deltaOf, parseEvents } from '../test/harness.ts';
@@ -37,10 +36,10 @@ async function start(): Promise<{ child: ChildServer; url: string }> {
 }
 
 async function signIn(child: ChildServer, url: string): Promise<string> {
-  await fetch(new URL(`client/login/captcha?phone=${PHONE}`, url));
   // The code reaches us through the child's console, which may trail its answer.
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !(code = child.codeFor(PHONE)); i += 1) await sleep(20);
+  const sent = child.nextCode(PHONE);
+  await fetch(new URL(`client/login/captcha?phone=${PHONE}`, url));
+  const code = await sent;
   const answer = await fetch(new URL('client/login/phone', url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

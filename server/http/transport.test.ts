@@ -192,6 +192,6 @@ describe('refusals in the interface language', () => {
 
   it.each(Object.entries(REFUSALS))('%s is written in both languages', (_name, text) => {
     expect(text.zh).toMatch(/^[\u4E00-\u9FFF，、]+$/);
-    expect(text.ug).toMatch(/^[\u0600-\u06FF ،\-]+$/);
+    expect(text.ug).toMatch(/^[\u0600-\u06FF ،-]+$/);
   });
 });

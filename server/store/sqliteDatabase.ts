@@ -38,27 +38,25 @@ class SqliteDatabase implements Database {
     return statement;
   }
 
-  async #idle(): Promise<void> {
-    while (this.#busy) await this.#busy;
-  }
-
+  // Each waits while a transaction runs and goes on in the same turn as it ends: nothing can
+  // begin in between (an await of a helper would give another caller that turn).
   async all(sql: string, params?: SqlValue[]): Promise<Row[]> {
-    await this.#idle();
+    while (this.#busy) await this.#busy;
     return this.#inside.all(sql, params);
   }
 
   async get(sql: string, params?: SqlValue[]): Promise<Row | undefined> {
-    await this.#idle();
+    while (this.#busy) await this.#busy;
     return this.#inside.get(sql, params);
   }
 
   async run(sql: string, params?: SqlValue[]): Promise<number> {
-    await this.#idle();
+    while (this.#busy) await this.#busy;
     return this.#inside.run(sql, params);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    await this.#idle();
+    while (this.#busy) await this.#busy;
     let release = (): void => {};
     this.#busy = new Promise((resolve) => (release = resolve));
     try {
@@ -79,7 +77,7 @@ class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.#idle();
+    while (this.#busy) await this.#busy;
     if (this.#db.isOpen) this.#db.close();
   }
 }
