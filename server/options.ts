@@ -38,6 +38,8 @@ export interface OssConfig {
   bucket?: string;
   /** Upper bound of the policy's content-length-range (default 10 MiB). */
   maxUploadBytes?: number;
+  /** Content types the bucket stores (default: the image types the app sends). */
+  uploadTypes?: string[];
   /** Uploads one account may make in any 24 hours (default 200). */
   maxUploadsPerDay?: number;
   /** Bytes one account may upload in any 24 hours (default 1 GiB). */

@@ -24,6 +24,7 @@ import {
 import type { BucketConfig } from './oss/credentials.ts';
 import { BUCKET_PATH, ObjectStore } from './oss/objects.ts';
 import { UploadLedger } from './oss/uploadLedger.ts';
+import { uploadTypeList } from './oss/uploadRules.ts';
 import { deriveKey } from './secrets.ts';
 import type { Database } from './store/Database.ts';
 import { PublishedPackage } from './update/publishedPackage.ts';
@@ -89,6 +90,7 @@ export function createServices(db: Database, secret: string, options: ServerOpti
     region: options.oss?.region ?? 'cn-hangzhou',
     bucket: options.oss?.bucket ?? 'tavro',
     maxUploadBytes: options.oss?.maxUploadBytes ?? 10 * 1024 * 1024,
+    uploadTypes: uploadTypeList(options.oss?.uploadTypes),
     tokenKey: deriveKey(secret, 'oss-security-token'),
   };
   const publicUrl = options.publicUrl?.replace(/\/*$/, '/');

@@ -7,6 +7,8 @@ export interface BucketConfig {
   region: string;
   bucket: string;
   maxUploadBytes: number;
+  /** The content types stored; any other is refused. */
+  uploadTypes: readonly string[];
   /** Signs the temporary security tokens handed out with each credential. */
   tokenKey: Buffer;
 }

@@ -90,12 +90,12 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
         message: 'The specified object is not valid.',
       });
     }
-    const contentType = allowedUploadType(result.contentType);
+    const contentType = allowedUploadType(result.contentType, s.bucket.uploadTypes);
     if (!contentType) {
       return refuse(c, requestId, {
         status: 400,
         code: 'InvalidArgument',
-        message: 'Only the image types the app sends may be uploaded.',
+        message: 'The content type of this file may not be uploaded.',
       });
     }
     // The credential dies with its account.
@@ -153,7 +153,8 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
     }
     return c.body(object.body, 200, {
       // Objects stored before types were checked may carry anything.
-      'Content-Type': allowedUploadType(object.contentType) ?? 'application/octet-stream',
+      'Content-Type':
+        allowedUploadType(object.contentType, s.bucket.uploadTypes) ?? 'application/octet-stream',
       'Content-Length': String(object.body.byteLength),
       ETag: `"${object.etag}"`,
       'Cache-Control': 'public, max-age=31536000, immutable',

@@ -10,13 +10,25 @@ export const UPLOAD_TYPES = [
   'image/bmp',
 ] as const;
 
+const PLAIN_TYPE = /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/;
+
+/** A configured list of types, each a plain "type/subtype" (nothing a header could carry). */
+export function uploadTypeList(types: readonly string[] = UPLOAD_TYPES): readonly string[] {
+  const bad = types.filter((type) => !PLAIN_TYPE.test(type));
+  if (bad.length > 0) throw new Error(`upload types must be type/subtype, got ${bad.join(', ')}`);
+  return types;
+}
+
 /**
  * The allowed type a declared one names ("IMAGE/JPEG; x=y" names "image/jpeg"), taken from the
  * list, so that no byte of an uploaded header is ever sent back; undefined for any other type.
  */
-export function allowedUploadType(declared: string): string | undefined {
+export function allowedUploadType(
+  declared: string,
+  allowed: readonly string[],
+): string | undefined {
   const name = declared.split(';')[0]?.trim().toLowerCase();
-  return UPLOAD_TYPES.find((type) => type === name);
+  return allowed.find((type) => type === name);
 }
 
 /** Longer than any key the app makes (prefix, time, random part, extension). */
