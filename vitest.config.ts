@@ -10,11 +10,17 @@ const isRoot = process.getuid?.() === 0;
 const SERVER_TESTS = ['server/**/*.test.ts'];
 const postgres = findPostgresBinaries() !== undefined;
 if (!postgres) {
-  const message =
-    "PostgreSQL tests skipped: no PostgreSQL binaries (PG_BIN, or Debian's postgresql package " +
-    `under /usr/lib/postgresql/<version>/bin). Install it, then run: ${POSTGRES_TEST_COMMAND}`;
-  if (process.env.TAVRO_REQUIRE_POSTGRES) throw new Error(message);
-  console.warn(`\n${message}\n`);
+  const missing =
+    "no PostgreSQL binaries (PG_BIN, or Debian's postgresql package under " +
+    '/usr/lib/postgresql/<version>/bin)';
+  if (process.env.TAVRO_REQUIRE_POSTGRES) throw new Error(`the PostgreSQL tests need ${missing}`);
+  // Vitest may read this file twice in one run: say it once.
+  if (!process.env.TAVRO_POSTGRES_SKIP_SAID) {
+    process.env.TAVRO_POSTGRES_SKIP_SAID = '1';
+    console.warn(
+      `\nPostgreSQL tests skipped: ${missing}. Install it, then run: ${POSTGRES_TEST_COMMAND}\n`,
+    );
+  }
 }
 
 export default defineConfig({
