@@ -118,21 +118,36 @@ describe('the completion stream', () => {
     const second = await ask(question(image, { session_id: String(id), model: 'tavro-plus' }));
     expect(second[0]?.json?.['id']).toBe(id);
 
+    // Every message in a line, each the one version there is, named as the streams named them.
+    const ids = [first, second].flatMap((events) => [
+      Number(events[0]?.json?.['question_id']),
+      Number(events[0]?.json?.['answer_id']),
+    ]);
+    expect(new Set(ids).size).toBe(4);
+    const place = (index: number) => ({
+      message_id: ids[index],
+      parent_id: index === 0 ? null : ids[index - 1],
+      version_index: 1,
+      version_count: 1,
+      version_ids: [ids[index]],
+    });
     const items = (await history(id))['historys'] as Record<string, unknown>[];
     expect(items).toEqual([
-      { role: 'user', content: 'first question' },
+      { role: 'user', content: 'first question', ...place(0) },
       {
         role: 'assistant',
         content: textsOf(first).content,
         reasoning_content: textsOf(first).reasoning,
         ai_model: { name: 'Tavro Mini', icon: `${t.url}static/icons/tavro-mini.svg` },
+        ...place(1),
       },
-      { role: 'user', content: image },
+      { role: 'user', content: image, ...place(2) },
       {
         role: 'assistant',
         content: textsOf(second).content,
         reasoning_content: '',
         ai_model: { name: 'Tavro Plus', icon: `${t.url}static/icons/tavro-plus.svg` },
+        ...place(3),
       },
     ]);
     expect((await groups())[0]?.items).toEqual([
@@ -276,7 +291,7 @@ describe('interrupted answers', () => {
       });
       await restarted.server.close();
       expect(stored.body['historys']).toEqual([
-        { role: 'user', content: 'stall here' },
+        expect.objectContaining({ role: 'user', content: 'stall here' }),
         expect.objectContaining({ role: 'assistant', content: textsOf(events).content }),
       ]);
     } finally {
