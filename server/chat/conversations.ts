@@ -180,6 +180,9 @@ export class ConversationStore {
 
         const shown = (ids: number[]): StoredMessage[] =>
           ids.flatMap((each) => thread.message(each) ?? []);
+        // What the turn follows is shown from now on; the new messages are shown under it.
+        const above = placed.kind === 'again' ? placed.questionId : placed.parentId;
+        if (above !== null) await this.#showPath(tx, id, thread.tree, above);
         let questionId: number;
         let question: MessageContent;
         let history: StoredMessage[];
@@ -252,6 +255,20 @@ export class ConversationStore {
     const id = num(row?.['id']);
     await this.#choose(tx, conversationId, parentId, id);
     return id;
+  }
+
+  /** Makes each message above `id` show the version that leads to it, and `id` itself. */
+  async #showPath(
+    tx: SqlExecutor,
+    conversationId: number,
+    tree: MessageTree,
+    id: number,
+  ): Promise<void> {
+    let parent: number | null = null;
+    for (const each of tree.pathTo(id)) {
+      if (tree.shownChild(parent) !== each) await this.#choose(tx, conversationId, parent, each);
+      parent = each;
+    }
   }
 
   /** Shows `childId` under `parentId` (null: as the first question). */
@@ -328,13 +345,7 @@ export class ConversationStore {
         const thread = await this.#thread(tx, userId, conversationId);
         if (!thread) return 'noConversation' as const;
         if (!thread.tree.has(messageId)) return 'noMessage' as const;
-        let parent: number | null = null;
-        for (const id of thread.tree.pathTo(messageId)) {
-          if (thread.tree.shownChild(parent) !== id) {
-            await this.#choose(tx, conversationId, parent, id);
-          }
-          parent = id;
-        }
+        await this.#showPath(tx, conversationId, thread.tree, messageId);
         return undefined;
       },
       { lock: conversationLock(conversationId) },
