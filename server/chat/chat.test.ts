@@ -437,3 +437,73 @@ describe('the conversation list', () => {
     expect((await groups()).flatMap((g) => g.items)).toEqual([]);
   });
 });
+
+describe('pinned conversations', () => {
+  const pin = (session_id: unknown, pinned: unknown, as = token, headers = {}) =>
+    t.call('POST', 'client/chat/pin', { token: as, headers, body: { session_id, pinned } });
+  const pinnedList = async (as = token) =>
+    (await t.call('GET', 'client/chat/history', { token: as })).body['pinned'];
+
+  it('come in the order they were pinned, on every device of the account, beside unchanged groups', async () => {
+    const ids: unknown[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      ids.push((await ask(question(text)))[0]?.json?.['id']);
+    }
+    const [one, two, three] = ids;
+    const groupsBefore = await groups();
+    // The clock stands still: pins within one millisecond still keep their order.
+    expect((await pin(three, true)).body).toEqual({ error_code: 200, pinned: [three] });
+    expect((await pin(one, true)).body).toEqual({ error_code: 200, pinned: [three, one] });
+    expect((await pin(String(two), true)).body['pinned']).toEqual([three, one, two]);
+    // Pinned again, it keeps its place; unpinned, it leaves.
+    expect((await pin(three, true)).body['pinned']).toEqual([three, one, two]);
+    expect((await pin(one, false)).body['pinned']).toEqual([three, two]);
+
+    const otherDevice = String((await t.phoneLogin())['access_token']);
+    expect(await pinnedList(otherDevice)).toEqual([three, two]);
+    // An app that knows nothing of pins sees its drawer as before.
+    expect(await groups()).toEqual(groupsBefore);
+
+    await t.call('DELETE', 'client/chat/delete_history', {
+      token,
+      query: { session_id: [String(three)], is_all: 'false' },
+    });
+    expect(await pinnedList()).toEqual([two]);
+  });
+
+  it.each<[string, () => Promise<[unknown, unknown, string]>, number, string, string]>([
+    [
+      "another user's conversation",
+      async () => [
+        (await ask(question('mine')))[0]?.json?.['id'],
+        true,
+        await t.signIn('13900000004'),
+      ],
+      404,
+      '会话不存在',
+      'دىيالوگ مەۋجۇت ئەمەس',
+    ],
+    [
+      'a conversation that does not exist',
+      async () => [987654, true, token],
+      404,
+      '会话不存在',
+      'دىيالوگ مەۋجۇت ئەمەس',
+    ],
+    [
+      'a pinned flag that is not true or false',
+      async () => [(await ask(question('mine')))[0]?.json?.['id'], 'yes', token],
+      400,
+      '置顶状态无效',
+      'ئەڭ ئۈستىگە قويۇش ھالىتى ئىناۋەتسىز',
+    ],
+  ])('refuses %s, in both languages', async (_case, make, code, zh, ug) => {
+    const [id, pinned, as] = await make();
+    expect((await pin(id, pinned, as)).body).toEqual({ error_code: code, error_msg: zh });
+    expect((await pin(id, pinned, as, { 'Accept-Language': 'ug-CN' })).body).toEqual({
+      error_code: code,
+      error_msg: ug,
+    });
+    expect(await pinnedList()).toEqual([]);
+  });
+});

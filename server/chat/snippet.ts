@@ -18,25 +18,54 @@ const LENGTH = 120;
 const WORD_SLACK = 12;
 const ELLIPSIS = '…';
 
-/** Every place of the text where one of the words stands, merged where they overlap. */
-function matchesOf(text: string, words: string[]): MatchRange[] | null {
+interface Occurrence extends MatchRange {
+  /** Which of the words stands here. */
+  word: number;
+}
+
+/** Every place of the text where one of the words stands, in order; null when one is missing. */
+function occurrencesOf(text: string, words: string[]): Occurrence[] | null {
   const { form, from, to } = mappedSearchForm(text);
-  const found: MatchRange[] = [];
-  for (const word of words) {
-    let at = form.indexOf(word);
+  const found: Occurrence[] = [];
+  for (const [word, wordText] of words.entries()) {
+    let at = form.indexOf(wordText);
     if (at < 0) return null;
-    for (; at >= 0; at = form.indexOf(word, at + word.length)) {
-      found.push({ start: from[at] ?? 0, end: to[at + word.length - 1] ?? 0 });
+    for (; at >= 0; at = form.indexOf(wordText, at + wordText.length)) {
+      found.push({ start: from[at] ?? 0, end: to[at + wordText.length - 1] ?? 0, word });
     }
   }
-  found.sort((a, b) => a.start - b.start || a.end - b.end);
-  const merged: MatchRange[] = [];
-  for (const range of found) {
-    const last = merged.at(-1);
-    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
-    else merged.push({ ...range });
+  return found.sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+/**
+ * The occurrence a snippet starts from: the first of the window that shows the most of the
+ * different words (a sliding window over the occurrences in order).
+ */
+function bestStart(found: Occurrence[], wordCount: number): Occurrence | undefined {
+  const counts = new Array<number>(wordCount).fill(0);
+  let distinct = 0;
+  let best = { index: 0, distinct: 0 };
+  let last = 0;
+  for (const [index, first] of found.entries()) {
+    for (; last < found.length; last += 1) {
+      const next = found[last];
+      if (!next || next.end > first.start + LENGTH - BEFORE) break;
+      if ((counts[next.word] = (counts[next.word] ?? 0) + 1) === 1) distinct += 1;
+    }
+    if (distinct > best.distinct) best = { index, distinct };
+    if (last > index && (counts[first.word] = (counts[first.word] ?? 1) - 1) === 0) distinct -= 1;
   }
-  return merged;
+  return found[best.index];
+}
+
+function merged(ranges: MatchRange[]): MatchRange[] {
+  const out: MatchRange[] = [];
+  for (const range of ranges) {
+    const last = out.at(-1);
+    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
+    else out.push({ start: range.start, end: range.end });
+  }
+  return out;
 }
 
 const isLowSurrogate = (text: string, at: number): boolean => {
@@ -45,14 +74,15 @@ const isLowSurrogate = (text: string, at: number): boolean => {
 };
 
 /**
- * The part of a message around its first match, with every match inside it, or null when the
- * text lacks one of the words. Line breaks and tabs show as blanks (one for one, so the ranges
- * stay true); a cut text is marked with an ellipsis.
+ * The part of a message around its matches, where most of the words stand close together,
+ * with every match inside it marked; null when the text lacks one of the words. Line breaks and
+ * tabs show as blanks (one for one, so the ranges stay true); a cut text is marked with an
+ * ellipsis.
  */
 export function snippetOf(text: string, words: string[]): Snippet | null {
-  const matches = matchesOf(text, words);
-  const first = matches?.[0];
-  if (!matches || !first) return null;
+  const found = occurrencesOf(text, words);
+  const first = found && bestStart(found, words.length);
+  if (!found || !first) return null;
 
   let start = Math.max(0, first.start - BEFORE);
   const space = text.lastIndexOf(' ', start);
@@ -68,7 +98,7 @@ export function snippetOf(text: string, words: string[]): Snippet | null {
   const prefix = start > 0 ? ELLIPSIS : '';
   const suffix = end < text.length ? ELLIPSIS : '';
   const shown = text.slice(start, end).replace(/[\n\r\t\f\v\u2028\u2029]/g, ' ');
-  const ranges = matches
+  const ranges = merged(found)
     .filter((range) => range.start < end && range.end > start)
     .map((range) => ({
       start: Math.max(range.start, start) - start + prefix.length,
