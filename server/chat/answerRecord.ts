@@ -62,7 +62,8 @@ export class AnswerRecord {
   async finish(): Promise<void> {
     await this.save();
     if (this.#content !== '' || this.#reasoning !== '') return;
-    await this.#store.discardEmptyAnswer(this.#owner.answerId).catch((error: unknown) => {
+    const { conversationId, answerId } = this.#owner;
+    await this.#store.discardEmptyAnswer(conversationId, answerId).catch((error: unknown) => {
       this.#log(`empty answer not removed: ${messageOf(error)}`);
     });
   }

@@ -317,13 +317,18 @@ export class ConversationStore {
 
   /**
    * Removes an answer that never got a piece (the model failed, the client left at once), as if
-   * it had not been begun; one that a later question follows stays.
+   * it had not been begun; one that a later question follows stays. Under the conversation's
+   * lock, so that a question placed under it meanwhile is seen.
    */
-  async discardEmptyAnswer(answerId: number): Promise<void> {
-    await this.#db.run(
-      `DELETE FROM messages WHERE id = ? AND content = ? AND reasoning = ''
-       AND NOT EXISTS (SELECT 1 FROM messages later WHERE later.parent_id = ?)`,
-      [answerId, EMPTY_ANSWER, answerId],
+  async discardEmptyAnswer(conversationId: number, answerId: number): Promise<void> {
+    await this.#db.transaction(
+      (tx) =>
+        tx.run(
+          `DELETE FROM messages WHERE id = ? AND content = ? AND reasoning = ''
+           AND NOT EXISTS (SELECT 1 FROM messages later WHERE later.parent_id = ?)`,
+          [answerId, EMPTY_ANSWER, answerId],
+        ),
+      { lock: conversationLock(conversationId) },
     );
   }
 

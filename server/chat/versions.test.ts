@@ -31,8 +31,13 @@ interface Asked {
   content: string;
 }
 
-function complete(body: Record<string, unknown>, as = token, headers: Record<string, string> = {}) {
-  return fetch(new URL('client/chat/completion', t.url), {
+function complete(
+  body: Record<string, unknown>,
+  as = token,
+  headers: Record<string, string> = {},
+  server = t,
+) {
+  return fetch(new URL('client/chat/completion', server.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Token: `jwt ${as}`, ...headers },
     body: JSON.stringify({ model: 'tavro-mini', types: 0, ...body }),
@@ -44,6 +49,7 @@ async function ask(
   text: string | null,
   fields: Record<string, unknown> = {},
   as = token,
+  server = t,
 ): Promise<Asked> {
   const response = await complete(
     {
@@ -52,6 +58,8 @@ async function ask(
       ...fields,
     },
     as,
+    {},
+    server,
   );
   expect(response.status).toBe(200);
   const events = parseEvents(await response.text());
@@ -84,8 +92,14 @@ async function bodyUntilCut(response: Response): Promise<string> {
 
 type Item = Record<string, unknown>;
 
-const shown = async (conversation: number, as = token): Promise<Item[]> => {
-  const answer = await t.call('GET', 'client/chat/history_info', {
+/** Storage that outlives a server: a data folder, or a PostgreSQL schema in that project. */
+async function keptDatabase(dataDir: string): Promise<ServerOptions> {
+  const postgres = await testDatabaseOptions();
+  return postgres.databaseUrl ? postgres : { dataDir };
+}
+
+const shown = async (conversation: number, as = token, server = t): Promise<Item[]> => {
+  const answer = await server.call('GET', 'client/chat/history_info', {
     token: as,
     query: { session_id: String(conversation) },
   });
@@ -196,6 +210,54 @@ describe('answers asked for again', () => {
       [answered.question, '1/1'],
       [answered.answer, '1/1'],
     ]);
+  });
+});
+
+describe('an answer that ends empty', () => {
+  let dataDir: string;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'tavro-empty-'));
+  });
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('stays when a question was asked beneath it meanwhile, so that nothing after it is lost', async () => {
+    const options = await keptDatabase(dataDir);
+    const server = await startTestServer(options);
+    const as = await server.signIn();
+    const one = await ask('first', {}, as, server);
+    const session_id = String(one.conversation);
+    server.server.setFaults({ stallAfterEvents: 1 });
+    const stalled = await fetch(new URL('client/chat/completion', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: `jwt ${as}` },
+      body: JSON.stringify({
+        model: 'tavro-mini',
+        session_id,
+        types: 0,
+        messages: [{ role: 'user', content: 'stalls' }],
+      }),
+    });
+    const firstEvent = new TextDecoder().decode((await stalled.body?.getReader().read())?.value);
+    const empty = Number(parseEvents(firstEvent)[0]?.json?.['answer_id']);
+    server.server.setFaults({});
+    // Another device asks on: at the end as shown, which is the empty answer.
+    const next = await ask('asked meanwhile', { session_id }, as, server);
+    // Closing ends the stalled answer, empty, and waits until it is put away.
+    await server.server.close();
+
+    const reopened = await startTestServer(options);
+    try {
+      expect(outline(await shown(one.conversation, as, reopened)).map(([id]) => id)).toEqual([
+        one.question,
+        one.answer,
+        empty - 1,
+        empty,
+        next.question,
+        next.answer,
+      ]);
+    } finally {
+      await reopened.server.close();
+    }
   });
 });
 
@@ -422,9 +484,7 @@ describe('a database from before versions', () => {
 
   /** The schema and rows the stand-in had before this change: its first two steps. */
   async function oldDatabase(): Promise<ServerOptions> {
-    const options: ServerOptions = (await testDatabaseOptions()).databaseUrl
-      ? await testDatabaseOptions()
-      : { dataDir };
+    const options = await keptDatabase(dataDir);
     const db: Database = options.databaseUrl
       ? await openPostgres(options.databaseUrl, 2, () => {})
       : openSqlite(dataDir);
