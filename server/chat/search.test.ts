@@ -178,6 +178,14 @@ describe('client/chat/search', () => {
     ]);
   });
 
+  it('takes % and _ as the characters they are, not as wildcards', async () => {
+    const percent = await ask('sure to 100% of it');
+    const underscore = await ask('snake_case names');
+    expect((await results('%')).map((r) => r['session_id'])).toEqual([percent.conversation]);
+    expect((await results('e_c')).map((r) => r['session_id'])).toEqual([underscore.conversation]);
+    expect(await results('10_%')).toEqual([]);
+  });
+
   it('answers at most 50 conversations', async () => {
     for (let i = 0; i < 52; i += 1) await ask(`kite ${i}`);
     const found = await results('kite');
