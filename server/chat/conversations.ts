@@ -178,7 +178,7 @@ export class ConversationStore {
         const placed = thread.tree.place(request.placement);
         if (placed.kind === 'refused') return placed.reason;
 
-        const shown = (ids: number[]): StoredMessage[] =>
+        const messagesOf = (ids: number[]): StoredMessage[] =>
           ids.flatMap((each) => thread.message(each) ?? []);
         // What the turn follows is shown from now on; the new messages are shown under it.
         const above = placed.kind === 'again' ? placed.questionId : placed.parentId;
@@ -190,7 +190,7 @@ export class ConversationStore {
         if (placed.kind === 'again') {
           questionId = placed.questionId;
           question = thread.message(questionId)?.content ?? '';
-          history = shown(thread.tree.pathTo(questionId).slice(0, -1));
+          history = messagesOf(thread.tree.pathTo(questionId).slice(0, -1));
           const answers = thread.tree
             .childrenOf(questionId)
             .filter((child) => thread.tree.node(child)?.role === 'assistant');
@@ -198,7 +198,7 @@ export class ConversationStore {
         } else {
           if (request.question === null) return 'noMessage';
           question = request.question;
-          history = placed.parentId === null ? [] : shown(thread.tree.pathTo(placed.parentId));
+          history = placed.parentId === null ? [] : messagesOf(thread.tree.pathTo(placed.parentId));
           questionId = await this.#insert(
             tx,
             id,
