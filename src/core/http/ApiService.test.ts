@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '#/core/http/ApiService.ts';
+import { updateLocale, type AppLocale } from '#/core/i18n.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { json, startStub } from '#/test/httpStub.ts';
@@ -40,6 +41,23 @@ describe('request decoration', () => {
     );
     await api.post('client/bind/phone?platform=android', { phone: '1' });
     expect(stub.last().url).toBe('/client/bind/phone?platform=android&platform=android');
+  });
+
+  it.each<[AppLocale, string]>([
+    ['ug_CN', 'ug-CN'],
+    ['zh_CN', 'zh-CN'],
+  ])('says the interface language %s as Accept-Language %s', async (locale, header) => {
+    await updateLocale(locale);
+    try {
+      await api.post('client/login/phone', { phone: '1' });
+      await api.get('client/chat/model');
+    } finally {
+      await updateLocale('ug_CN');
+    }
+    expect(stub.received.slice(-2).map((r) => r.headers['accept-language'])).toEqual([
+      header,
+      header,
+    ]);
   });
 
   it('refuses an unsupported method', async () => {

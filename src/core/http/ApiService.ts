@@ -1,9 +1,11 @@
 // The single HTTP client for backend calls: decorates each request with the
-// sign-in token and the platform marker, checks the answer envelope, and
-// turns every transport failure into one user-readable Chinese message.
+// sign-in token, the platform marker and the interface language, checks the
+// answer envelope, and turns every transport failure into one user-readable
+// Chinese message.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
+import { LANGUAGE_HEADER, requestLanguage } from '#/core/http/requestLanguage.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
 import { Session } from '#/core/session.ts';
@@ -51,6 +53,7 @@ export class ApiService {
     this.client.interceptors.request.use((config) => {
       const token = AppConfig.token;
       if (token !== '') config.headers.set(TOKEN_HEADER, tokenHeaderValue(token));
+      config.headers.set(LANGUAGE_HEADER, requestLanguage());
       config.params = { ...(config.params as Query | undefined), platform: 'android' };
       return config;
     });
