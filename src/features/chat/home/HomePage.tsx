@@ -28,11 +28,7 @@ import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
 import { useStartupUpdateCheck } from '#/features/update/index.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
-import {
-  onGoToBackground,
-  onNetworkBack,
-  onReturnToForeground,
-} from '#/platform/appLifecycle.ts';
+import { onGoToBackground, onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
