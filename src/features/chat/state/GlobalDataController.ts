@@ -146,8 +146,10 @@ export class GlobalDataController {
     if (Array.isArray(items)) items.splice(Math.min(itemIndex, items.length), 0, item);
   }
 
-  renameSession(item: SessionItem, title: string): void {
-    item.title = title;
+  /** Sets an entry's title; an entry given back its absent title has none again. */
+  renameSession(item: SessionItem, title: unknown): void {
+    if (title === undefined) delete item.title;
+    else item.title = title;
     this.chatSessions = [...this.chatSessions];
   }
 

@@ -274,6 +274,45 @@ describe('HomePageController against the stand-in backend', () => {
     snack.mockRestore();
   });
 
+  it.each<[string, (id: string) => Promise<string>]>([
+    [
+      'it was deleted meanwhile on another phone',
+      async (id) => {
+        const token = AppConfig.token;
+        await backend.call('DELETE', 'client/chat/delete_history', {
+          token,
+          query: { session_id: id, is_all: 'false' },
+        });
+        // What the backend says to the same rename, in the interface's language.
+        const refusal = await backend.call('POST', 'client/chat/edit_title', {
+          token,
+          body: { session_id: id, title: 'New name' },
+          headers: { 'Accept-Language': 'ug-CN' },
+        });
+        return String(refusal.body['error_msg']);
+      },
+    ],
+    [
+      'the backend answers with a server error',
+      async () => {
+        backend.server.setFaults({ status: { 'client/chat/edit_title': 503 } });
+        return '服务器错误，请稍后重试';
+      },
+    ],
+  ])('a rename refused because %s puts the old title back and says why', async (_case, refuse) => {
+    const notices = vi.spyOn(TopNotice, 'show').mockImplementation(() => undefined);
+    await ask('to be renamed');
+    const id = AppConfig.sessionId;
+    await store.getChatSessions();
+    const item = itemsOf(store.chatSessions[0] ?? {}).find((entry) => idOf(entry) === id);
+    const before = item?.title;
+    const cause = await refuse(id);
+    await controller.renameConversation(item as SessionItem, 'New name');
+    expect(item?.title).toBe(before);
+    expect(notices).toHaveBeenCalledWith(tr('rename_failed'), cause, { look: 'error' });
+    notices.mockRestore();
+  });
+
   it('a conversation whose load is overtaken by another opening never reaches the screen', async () => {
     await ask('first');
     const first = AppConfig.sessionId;

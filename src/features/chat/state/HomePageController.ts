@@ -466,13 +466,23 @@ export class HomePageController implements SignInCaller {
     if (this.streamSubscription !== null || this.isSending) this.cancelRequest();
   }
 
-  /** Renames an entry of the drawer; the backend keeps the title. */
+  /**
+   * Renames an entry of the drawer; the backend keeps the title. A rename it
+   * refuses (or that cannot reach it) puts the old title back and says why,
+   * in the backend's own words.
+   */
   async renameConversation(item: SessionItem, title: string): Promise<void> {
+    const previous = item.title;
     this.store.renameSession(item, title);
     try {
       await Api.edit_title(idOf(item), title);
     } catch (error) {
       console.error('rename failed', error);
+      // A later rename of the same entry has the last word.
+      if (item.title === title) this.store.renameSession(item, previous);
+      if (this._closed) return;
+      const cause = error instanceof Error ? error.message : String(error);
+      TopNotice.show(tr('rename_failed'), cause, { look: 'error' });
     }
   }
 
