@@ -174,6 +174,7 @@ const zhCN: Record<string, string> = {
   install_not_allowed: '未允许本应用安装未知应用',
   // Chat: a refused rename, an answer ended before it completed
   rename_failed: '重命名失败',
+  answer_stopped: '已停止',
 };
 
 const ugCN: Record<string, string> = {
@@ -353,6 +354,7 @@ const ugCN: Record<string, string> = {
   install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
   // Chat: a refused rename, an answer ended before it completed
   rename_failed: 'قايتا ئىسىم قويۇش مەغلۇپ بولدى',
+  answer_stopped: 'توختىتىلدى',
 };
 
 export const AppTranslations = {

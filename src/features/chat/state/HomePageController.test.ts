@@ -124,7 +124,7 @@ describe('HomePageController against the stand-in backend', () => {
     expect(last()).toBe(stopped);
   });
 
-  it('keeps the partial answer of a dropped connection and says so', async () => {
+  it('keeps the partial answer of a dropped connection as a stopped one, and says so', async () => {
     // Paced, so that the events before the cut reach the client before the socket goes.
     await onOwnStandIn({ answerPace: 100, faults: { dropAfterEvents: 8 } }, () =>
       ask('Tell me a long story'),
@@ -133,7 +133,7 @@ describe('HomePageController against the stand-in backend', () => {
     // All that had arrived, not the first piece it had when it joined the list.
     expect(partial?.content).toBe(controller.currentResponse);
     expect(partial?.content).not.toBe('');
-    expect(partial).toMatchObject({ isSending: false });
+    expect(partial).toMatchObject({ isSending: false, isStopped: true });
     expect(partial?.isComplete).toBeUndefined();
     expect(error).toMatchObject({ content: CONNECTION_INTERRUPTED, isComplete: true });
   });

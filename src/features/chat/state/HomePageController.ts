@@ -330,7 +330,8 @@ export class HomePageController implements SignInCaller {
   private _onError(error: Error, ended: () => void): void {
     this._piecePacer.flush();
     runInAction(() => {
-      this._settleLast({ isSending: false });
+      // What arrived before the failure stays, as after a stop: it can be copied and asked again.
+      this._settleLast({ isSending: false, isStopped: true });
       // A reply that brought nothing leaves no empty answer above its failure.
       const last = this.messages.at(-1);
       if (last?.role === 'assistant' && last.content === '' && !last.reasoningContent) {
