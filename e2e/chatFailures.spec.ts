@@ -1,6 +1,6 @@
 // What the chat shows when the backend refuses or breaks off, in both
 // languages, against the stand-in backend.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, inApp, openDrawer, type Backend } from './fixtures.ts';
 
 const LANGUAGES = [
@@ -27,6 +27,19 @@ async function openHome(page: Page, language: string): Promise<void> {
 async function ask(page: Page, question: string): Promise<void> {
   await page.locator('.input-area__field').fill(question);
   await page.locator('.input-area__send').click();
+}
+
+/** Renames a drawer row through its menu (a long press, held until the menu shows). */
+async function rename(page: Page, row: Locator, title: string): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('.row-menu')).toBeVisible();
+  await page.mouse.up();
+  await page.locator('.row-menu__item').first().click();
+  await page.locator('.edit-dialog__input').fill(title);
+  await page.locator('.edit-dialog__confirm').click();
 }
 
 /** The backend's own call with the page's sign-in. */
@@ -66,15 +79,7 @@ for (const { stored, header, renameFailed } of LANGUAGES) {
       headers: { 'Accept-Language': header },
     });
 
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.locator('.row-menu')).toBeVisible();
-    await page.mouse.up();
-    await page.locator('.row-menu__item').first().click();
-    await page.locator('.edit-dialog__input').fill('Renamed');
-    await page.locator('.edit-dialog__confirm').click();
+    await rename(page, row, 'Renamed');
 
     const notice = page.locator('.top-notice__box--error');
     await expect(notice.locator('.top-notice__title')).toHaveText(renameFailed);
@@ -120,3 +125,24 @@ for (const { stored, header, renameFailed } of LANGUAGES) {
     });
   });
 }
+
+test('a backend that answers in Chinese whatever the language asked is shown as it answers', async ({
+  signedInApp: page,
+}) => {
+  await openHome(page, 'uyghur');
+  await ask(page, 'Name me');
+  await expect(answers(page).last().locator('.ai-bubble__actions')).toBeVisible({
+    timeout: 15_000,
+  });
+  // An older backend: its refusals are Chinese, whatever the request says.
+  await page.route('**/client/chat/edit_title**', (route) =>
+    route.fulfill({ json: { error_code: 404, error_msg: '会话不存在' } }),
+  );
+  await openDrawer(page);
+  const row = page.locator('.drawer__row').first();
+  await rename(page, row, 'Renamed');
+  const notice = page.locator('.top-notice__box--error');
+  await expect(notice.locator('.top-notice__title')).toHaveText('قايتا ئىسىم قويۇش مەغلۇپ بولدى');
+  await expect(notice.locator('.top-notice__message')).toHaveText('会话不存在');
+  await expect(notice.locator('.top-notice__message')).toHaveAttribute('dir', 'ltr');
+});

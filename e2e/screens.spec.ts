@@ -168,8 +168,19 @@ for (const [lang, stored] of LANGUAGES) {
     await settled(page);
     await shot(page, 'cut-answer', lang);
 
-    // A rename the backend refuses.
-    backend.server.setFaults({ status: { 'client/chat/edit_title': 503 } });
+    // A rename the backend refuses: the conversation was deleted meanwhile on another phone.
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_token'));
+    const headers = { Token: `jwt ${token}` };
+    const history = (await (
+      await fetch(`${backend.url}client/chat/history`, { headers })
+    ).json()) as {
+      messages: { items: { session_id: number }[] }[];
+    };
+    const id = history.messages[0]?.items[0]?.session_id;
+    await fetch(`${backend.url}client/chat/delete_history?session_id=${id}&is_all=false`, {
+      method: 'DELETE',
+      headers,
+    });
     await page.locator('.custom-app-bar__more').click();
     const row = page.locator('.drawer__row').first();
     await expect(row).toBeInViewport();
@@ -186,7 +197,6 @@ for (const [lang, stored] of LANGUAGES) {
     await expect(page.locator('.top-notice__box--error')).toBeVisible();
     await settled(page);
     await shot(page, 'rename-failed', lang);
-    backend.server.setFaults({});
     await expect(page.locator('.top-notice')).toHaveCount(0, { timeout: 5_000 });
     await page.keyboard.press('Escape');
     await expect(page.locator('.drawer')).not.toBeInViewport();
