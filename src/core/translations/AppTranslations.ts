@@ -172,6 +172,15 @@ const zhCN: Record<string, string> = {
     '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
   go_to_settings: '去设置',
   install_not_allowed: '未允许本应用安装未知应用',
+  // Theme and text size
+  theme_light: '浅色',
+  theme_dark: '深色',
+  theme_system: '跟随系统',
+  text_size: '字体大小',
+  text_size_small: '小',
+  text_size_standard: '标准',
+  text_size_large: '大',
+  text_size_xlarge: '特大',
 };
 
 const ugCN: Record<string, string> = {
@@ -349,6 +358,15 @@ const ugCN: Record<string, string> = {
     'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
   go_to_settings: 'تەڭشەككە بېرىش',
   install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
+  // Theme and text size
+  theme_light: 'يورۇق',
+  theme_dark: 'قاراڭغۇ',
+  theme_system: 'سىستېما بويىچە',
+  text_size: 'خەت چوڭلۇقى',
+  text_size_small: 'كىچىك',
+  text_size_standard: 'ئۆلچەملىك',
+  text_size_large: 'چوڭ',
+  text_size_xlarge: 'ئالاھىدە چوڭ',
 };
 
 export const AppTranslations = {

@@ -5,7 +5,8 @@ import './AccountControls.css';
 
 /**
  * Full width, 55 high, white label at size 20: blue while `active`, else pale
- * blue. The look only: taps reach `onClick` in both colours.
+ * blue. Taps reach `onClick` in both colours; a screen reader hears the pale one
+ * as unavailable.
  */
 export function PillButton({
   className,
@@ -21,7 +22,12 @@ export function PillButton({
 }) {
   const activeClasses = active ? ` pill-button--active ${className}--active` : '';
   return (
-    <button type="button" className={`pill-button ${className}${activeClasses}`} onClick={onClick}>
+    <button
+      type="button"
+      className={`pill-button ${className}${activeClasses}`}
+      aria-disabled={!active}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

@@ -69,7 +69,7 @@ function AnswerImage({ src, alt }: ImageProps) {
         aria-label={`${alt || 'image'}: ${view.host}`}
         onClick={view.allow}
       >
-        <ImageWaitingIcon size={20} color="#757575" />
+        <ImageWaitingIcon size={20} color="currentColor" />
         <span className="md-image__host" dir="ltr">
           {view.host}
         </span>

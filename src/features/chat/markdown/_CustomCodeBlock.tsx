@@ -89,7 +89,11 @@ function CustomCodeBlock(props: { code: string; language: string; children: Reac
         data-copied={copied}
         onClick={() => void _copyCode()}
       >
-        {copied ? <CheckIcon size={16} color="#000000" /> : <CopyIcon size={16} color="#000000" />}
+        {copied ? (
+          <CheckIcon size={16} color="currentColor" />
+        ) : (
+          <CopyIcon size={16} color="currentColor" />
+        )}
       </button>
     </div>
   );
