@@ -16,6 +16,7 @@ import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
 import { SAMPLE_LETTERS, warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { Appearance } from '#/core/Appearance.ts';
 import { shownLines } from '#/core/text/shownLines.ts';
 import './MessageList.css';
 
@@ -60,7 +61,9 @@ function estimateHeight(message: ChatMessage): number {
       message.isSending === true
         ? Math.ceil(counted / STREAMING_STEP_LINES) * STREAMING_STEP_LINES
         : counted;
-    height = message.role === 'user' ? 44 + 24 * Math.max(1, lines) : 100 + 26 * lines;
+    const line = Appearance.textScale;
+    height =
+      message.role === 'user' ? 44 + 24 * line * Math.max(1, lines) : 100 + 26 * line * lines;
     estimates.set(message, height);
   }
   return height;
