@@ -62,9 +62,12 @@ export function ConfirmDialog({
 export class ConfirmDialogUtils {
   /** True only when the confirm button was pressed; any other close gives false. */
   static async show(options: ConfirmDialogOptions): Promise<boolean> {
-    const answer = await showDialog<boolean>((close) => (
-      <ConfirmDialog {...options} onConfirm={() => close(true)} onCancel={() => close(false)} />
-    ));
+    const answer = await showDialog<boolean>(
+      (close) => (
+        <ConfirmDialog {...options} onConfirm={() => close(true)} onCancel={() => close(false)} />
+      ),
+      { label: options.title },
+    );
     return answer ?? false;
   }
 

@@ -43,12 +43,15 @@ export function RoundCheck({
   checked: boolean;
   onChange: ChangeEventHandler<HTMLInputElement>;
 }) {
+  // Inside its label: a tap anywhere in the 48 by 48 area around the box ticks it.
   return (
-    <input
-      className={`round-check ${className}`}
-      type="checkbox"
-      checked={checked}
-      onChange={onChange}
-    />
+    <span className="round-check-area touch-target">
+      <input
+        className={`round-check ${className}`}
+        type="checkbox"
+        checked={checked}
+        onChange={onChange}
+      />
+    </span>
   );
 }

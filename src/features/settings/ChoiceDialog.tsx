@@ -17,36 +17,39 @@ export function showChoiceDialog<T extends string>(
   selected?: T,
 ): Promise<T | undefined> {
   const choice = selected !== undefined;
-  return showDialog<T>((close) => (
-    <div
-      className="choice-dialog"
-      role={choice ? 'radiogroup' : 'group'}
-      aria-labelledby="choice-dialog-title"
-    >
-      <h2 id="choice-dialog-title" className="choice-dialog__title">
-        {title}
-      </h2>
-      {options.map(({ value, label }) => (
-        <button
-          key={value}
-          type="button"
-          className="choice-dialog__option"
-          role={choice ? 'radio' : undefined}
-          aria-checked={choice ? value === selected : undefined}
-          onClick={() => close(value)}
-        >
-          {label}
-          {choice && value === selected && (
-            <img
-              className="choice-dialog__check"
-              src={imageUrl('imgs/iconCheck.png')}
-              width={20}
-              height={20}
-              alt=""
-            />
-          )}
-        </button>
-      ))}
-    </div>
-  ));
+  return showDialog<T>(
+    (close) => (
+      <div
+        className="choice-dialog"
+        role={choice ? 'radiogroup' : 'group'}
+        aria-labelledby="choice-dialog-title"
+      >
+        <h2 id="choice-dialog-title" className="choice-dialog__title">
+          {title}
+        </h2>
+        {options.map(({ value, label }) => (
+          <button
+            key={value}
+            type="button"
+            className="choice-dialog__option"
+            role={choice ? 'radio' : undefined}
+            aria-checked={choice ? value === selected : undefined}
+            onClick={() => close(value)}
+          >
+            {label}
+            {choice && value === selected && (
+              <img
+                className="choice-dialog__check"
+                src={imageUrl('imgs/iconCheck.png')}
+                width={20}
+                height={20}
+                alt=""
+              />
+            )}
+          </button>
+        ))}
+      </div>
+    ),
+    { label: title },
+  );
 }

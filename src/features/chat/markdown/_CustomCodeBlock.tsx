@@ -48,7 +48,8 @@ export function CodeBox(props: { code: string; language: string; unfinished?: bo
   const plainFrom = props.unfinished === true ? lines.length - 1 : lines.length;
   return (
     <pre className="md-code__box">
-      <code className="hljs">
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it scrolls sideways: the keyboard must reach it */}
+      <code className="hljs" tabIndex={0}>
         {lines.map((line, i) => (
           <CodeLine key={i} line={line} grammar={i < plainFrom ? grammar : null} />
         ))}

@@ -75,6 +75,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   isLast,
   controller,
 }: AiMessageBubbleProps) {
+  const { t } = useTranslation();
   const content = message.content;
   const reasoning = message.reasoningContent ?? '';
   const isSending = message.isSending === true;
@@ -115,7 +116,9 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   })();
 
   return (
-    <div className="ai-bubble">
+    // Busy while it streams: a screen reader reads it once it has ended (MessageList).
+    <div className="ai-bubble" aria-busy={isSending}>
+      <span className="visually-hidden">{t('a11y_answer')}</span>
       <BubbleHeader
         headerKey={headerKey}
         hasSpinner={isWaiting && isLive}
@@ -155,13 +158,8 @@ const BubbleHeader = memo(function BubbleHeader(props: {
   const { headerKey, hasReasoning, isExpanded } = props;
   const { t } = useTranslation();
   const header = headerKey === '' ? '' : t(headerKey);
-  return (
-    <button
-      type="button"
-      className="ai-bubble__header"
-      aria-expanded={hasReasoning ? isExpanded : undefined}
-      onClick={props.onToggle}
-    >
+  const parts = (
+    <>
       {props.hasSpinner && <GradientSpinner />}
       {props.hasArrow && (
         <img
@@ -181,6 +179,18 @@ const BubbleHeader = memo(function BubbleHeader(props: {
         </span>
       )}
       <ModelIcon iconUrl={props.iconUrl} />
+    </>
+  );
+  // Without reasoning there is nothing to fold: a line, not a button.
+  if (!hasReasoning) return <div className="ai-bubble__header">{parts}</div>;
+  return (
+    <button
+      type="button"
+      className="ai-bubble__header touch-target"
+      aria-expanded={isExpanded}
+      onClick={props.onToggle}
+    >
+      {parts}
     </button>
   );
 });
