@@ -30,10 +30,10 @@ afterEach(() => {
 
 describe('TopNotice', () => {
   it.each<[TopNoticeLook, string, string]>([
-    ['error', 'rgb(244, 67, 54)', 'rgb(255, 255, 255)'],
-    ['success', 'rgb(40, 130, 240)', 'rgb(255, 255, 255)'],
-    ['green', 'rgb(76, 175, 80)', 'rgb(255, 255, 255)'],
-    ['plain', 'rgba(158, 158, 158, 0.35)', 'rgb(26, 26, 26)'],
+    ['error', 'rgb(211, 47, 47)', 'rgb(255, 255, 255)'],
+    ['success', 'rgb(27, 111, 216)', 'rgb(255, 255, 255)'],
+    ['green', 'rgb(46, 125, 50)', 'rgb(255, 255, 255)'],
+    ['plain', 'rgba(238, 238, 238, 0.94)', 'rgb(26, 26, 26)'],
   ])('the %s look', (look, background, color) => {
     act(() => TopNotice.show('标题', '内容', { look }));
     const box = notice() as HTMLElement;

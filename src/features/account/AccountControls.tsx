@@ -5,8 +5,8 @@ import './AccountControls.css';
 
 /**
  * Full width, 55 high, white label at size 20: blue while `active`, else pale
- * blue. Taps reach `onClick` in both colours; a screen reader hears the pale one
- * as unavailable.
+ * blue with a blue label (white would not read on it). Taps reach `onClick` in
+ * both colours.
  */
 export function PillButton({
   className,
@@ -22,12 +22,7 @@ export function PillButton({
 }) {
   const activeClasses = active ? ` pill-button--active ${className}--active` : '';
   return (
-    <button
-      type="button"
-      className={`pill-button ${className}${activeClasses}`}
-      aria-disabled={!active}
-      onClick={onClick}
-    >
+    <button type="button" className={`pill-button ${className}${activeClasses}`} onClick={onClick}>
       {children}
     </button>
   );
