@@ -286,3 +286,83 @@ for (const [lang, language] of LANGUAGES) {
     await check(page, lang, 'login-code');
   });
 }
+
+test('overlays keep the focus while open and give it back; the focus runs in reading order both ways', async ({
+  signedInApp: page,
+}) => {
+  await inLanguage(page, 'chinese');
+  await page.goto('/home');
+  const title = page.locator('.custom-app-bar__title');
+  await title.focus(FIRST_LOAD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.model-picker__card--shown')).toBeVisible();
+  const focusIn = (selector: string) =>
+    page.evaluate((s) => document.activeElement?.closest(s) !== null, selector);
+  expect(await focusIn('.model-picker__card')).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusIn('.model-picker'), key).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.model-picker')).toHaveCount(0);
+  await expect(title).toBeFocused();
+
+  await page.goto('/settings');
+  const themeRow = shown(page, '.settings-item').nth(2);
+  await themeRow.focus(FIRST_LOAD);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-modal .choice-dialog')).toBeVisible();
+  await expect.poll(() => focusIn('ion-modal')).toBe(true);
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusIn('ion-modal')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(themeRow).toBeFocused();
+
+  // Forwards from the back button the focus goes down the screen, backwards it comes back up.
+  await shown(page, '.title-bar__back').focus();
+  const visit = async (key: string, times: number) => {
+    const names: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      names.push(
+        await page.evaluate(() => {
+          const visited = ((window as unknown as { visited?: Element[] }).visited ??= []);
+          visited.push(document.activeElement as Element);
+          return document.activeElement?.textContent?.trim() ?? '';
+        }),
+      );
+    }
+    return names;
+  };
+  const forwards = await visit('Tab', 5);
+  // Measured at one moment: the screen scrolls as the focus goes down it.
+  const tops = await page.evaluate(() =>
+    (window as unknown as { visited: Element[] }).visited.map(
+      (el) => el.getBoundingClientRect().top,
+    ),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  const backwards = await visit('Shift+Tab', 4);
+  expect(backwards).toEqual(forwards.slice(0, 4).reverse());
+});
+
+test('a finished answer is read once as a whole, not piece by piece as it streams', async ({
+  signedInApp: page,
+}) => {
+  await inLanguage(page, 'chinese');
+  await page.goto('/home');
+  const said = inApp(page).locator('.message-list [role=status]');
+  await page.locator('.input-area__field').fill('Explain closures in JavaScript with an example');
+  await page.locator('.input-area__send').click();
+  const answer = inApp(page).locator('.ai-bubble').last();
+  await expect(answer.locator('.ai-bubble__answer')).not.toBeEmpty();
+  await expect(answer).toHaveAttribute('aria-busy', 'true');
+  await expect(said).toHaveText('');
+  await expect(answer.locator('.ai-bubble__actions')).toBeVisible(FIRST_LOAD);
+  await expect(answer).toHaveAttribute('aria-busy', 'false');
+  const text = (await answer.locator('.ai-bubble__answer').textContent())?.trim() ?? '';
+  await expect(said).toHaveText(`回答: ${text}`);
+});
