@@ -9,7 +9,8 @@ const css = readFileSync(new URL('./colors.css', import.meta.url), 'utf8');
 function block(selector: string): Map<string, string> {
   const start = css.indexOf(`${selector} {`);
   const body = css.slice(start, css.indexOf('}', start));
-  return new Map([...body.matchAll(/--app-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]]));
+  const values = [...body.matchAll(/--app-([\w-]+):\s*([^;]+);/g)];
+  return new Map(values.map((m) => [m[1] ?? '', m[2] ?? '']));
 }
 
 const THEMES = { light: block(':root'), dark: block(":root[data-theme='dark']") };
