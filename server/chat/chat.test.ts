@@ -155,6 +155,25 @@ describe('the completion stream', () => {
     ]);
   });
 
+  it('stores the whole answer before its last event says it ended', async () => {
+    const count = (await ask(question('the same question'))).length;
+    // Everything up to the last event, then nothing: whatever is stored by then is all there is.
+    t.server.setFaults({ stallAfterEvents: count - 1 });
+    const leave = new AbortController();
+    const response = await complete(question('the same question'), { signal: leave.signal });
+    const reader = response.body?.getReader();
+    let text = '';
+    while (!text.includes('"finish_reason":"stop"')) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) throw new Error('the stream ended early');
+      text += new TextDecoder().decode(chunk.value);
+    }
+    const events = parseEvents(text);
+    const items = (await history(events[0]?.json?.['id']))['historys'] as Record<string, unknown>[];
+    leave.abort();
+    expect(items[1]?.['content']).toBe(textsOf(events).content);
+  });
+
   it.each<[string, unknown, number, string]>([
     ['an unknown model', question('q', { model: 'gpt-9' }), 400, '模型不存在'],
     ['an unknown tool number', question('q', { types: 5 }), 400, '不支持的工具类型'],

@@ -163,6 +163,8 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: StreamedTurn): Resp
       if (!(await emit(controller, event(delta)))) return;
       record.add(piece);
     }
+    // Stored in full before the client hears the end, so that a read right after finds it all.
+    await record.finish();
     if (!(await emit(controller, event({}, 'stop')))) return;
     if (!(await emit(controller, '[DONE]'))) return;
     controller.close();
