@@ -2,10 +2,8 @@
 // dimmed screen. Tapping the dim background, Escape and the Android back action
 // close it without a value.
 import { IonModal } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { AppSheet } from '#/ui/AppSheet.tsx';
-import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
+import type { ReactNode } from 'react';
+import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppDialog.css';
 
 export interface AppDialogProps {
@@ -34,12 +32,10 @@ export function AppDialog({
   );
 }
 
-type Close<T> = (value: T) => void;
+export type Close<T> = (value: T) => void;
 
 export interface ShowDialogOptions {
   backdropDismiss?: boolean;
-  /** Shown as a bottom sheet with this class (`AppSheet`) instead of a centred card. */
-  sheet?: string;
 }
 
 function DialogRoute<T>({
@@ -51,22 +47,12 @@ function DialogRoute<T>({
   onClosed: (value: T | undefined) => void;
   options: ShowDialogOptions;
 }) {
-  // The first value given to close; the dialog closes once it is set.
-  const [result, setResult] = useState<{ value: T } | null>(null);
-  const close: Close<T> = (value) => setResult((first) => first ?? { value });
-  const onDidDismiss = () => onClosed(result?.value);
-  if (options.sheet !== undefined) {
-    return (
-      <AppSheet isOpen={result === null} onDidDismiss={onDidDismiss} className={options.sheet}>
-        {build(close)}
-      </AppSheet>
-    );
-  }
+  const { answer, close } = useFirstAnswer<T>();
   return (
     <AppDialog
-      isOpen={result === null}
+      isOpen={answer === null}
       backdropDismiss={options.backdropDismiss}
-      onDidDismiss={onDidDismiss}
+      onDidDismiss={() => onClosed(answer?.value)}
     >
       {build(close)}
     </AppDialog>
@@ -74,30 +60,15 @@ function DialogRoute<T>({
 }
 
 /**
- * Opens a dialog (or with `sheet` a bottom sheet) built by `build` over every screen. Completes once the dialog is
- * gone, with the first value passed to `close`, or with undefined when it was
- * closed otherwise.
+ * Opens a dialog built by `build` over every screen. Completes once the dialog
+ * is gone, with the first value passed to `close`, or with undefined when it
+ * was closed otherwise.
  */
 export function showDialog<T>(
   build: (close: Close<T>) => ReactNode,
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const entry = new OverlayEntry(
-      <DialogRoute<T>
-        build={build}
-        options={options}
-        onClosed={(value) => {
-          // Ionic finishes its dismissal (putting the element back where React
-          // left it) in the microtasks after this event; unmount only after that,
-          // and answer once the dialog has left the document.
-          setTimeout(() => {
-            flushSync(() => overlayLayer.remove(entry));
-            resolve(value);
-          }, 0);
-        }}
-      />,
-    );
-    overlayLayer.insert(entry);
-  });
+  return presentOverlay<T | undefined>((finish) => (
+    <DialogRoute<T> build={build} options={options} onClosed={finish} />
+  ));
 }

@@ -1,7 +1,7 @@
 // The sheet that closes an account deletion: the same Uyghur texts in both
 // languages, the deletion's warning, and the button that ends it.
 import { _isRTL } from '#/core/text/isRTL.ts';
-import { showDialog } from '#/ui/AppDialog.tsx';
+import { showSheet } from '#/ui/AppSheet.tsx';
 import './SuccessBottomSheet.css';
 
 function SuccessSheetView({ warning, onDone }: { warning: string; onDone: () => void }) {
@@ -29,9 +29,9 @@ export class SuccessBottomSheet {
    * its button, a tap beside it, dragging it down or the back action.
    */
   static async show(warning: string, done: () => Promise<void>): Promise<void> {
-    await showDialog<true>(
+    await showSheet<true>(
       (close) => <SuccessSheetView warning={warning} onDone={() => close(true)} />,
-      { sheet: 'success-sheet' },
+      { className: 'success-sheet' },
     );
     await done();
   }
