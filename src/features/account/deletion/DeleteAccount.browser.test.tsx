@@ -396,6 +396,8 @@ describe('finishing the deletion', () => {
         $('ion-modal.success-sheet')?.shadowRoot?.querySelector('ion-backdrop') as HTMLElement
       ).click(),
     'the back action': pressBack,
+    // A browser's back button moves the history under the sheet.
+    "the browser's back": () => window.dispatchEvent(new PopStateEvent('popstate')),
   };
 
   async function deleteWithCode(): Promise<void> {
@@ -415,6 +417,7 @@ describe('finishing the deletion', () => {
   it.each([
     ['with the code', 'its button', deleteWithCode],
     ['with the code', 'a tap beside it', deleteWithCode],
+    ['with the code', "the browser's back", deleteWithCode],
     ['at once', 'the back action', deleteDirectly],
     ['at once', 'a tap beside it', deleteDirectly],
   ])(

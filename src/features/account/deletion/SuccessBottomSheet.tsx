@@ -26,12 +26,13 @@ export class SuccessBottomSheet {
   /**
    * Shows the sheet; completes once it has closed and `done` has run. The
    * account is gone by then, so `done` runs however the sheet was closed: by
-   * its button, a tap beside it, dragging it down or the back action.
+   * its button, a tap beside it, dragging it down, the back action or, in a
+   * browser, its back button.
    */
   static async show(warning: string, done: () => Promise<void>): Promise<void> {
     await showSheet<true>(
       (close) => <SuccessSheetView warning={warning} onDone={() => close(true)} />,
-      { className: 'success-sheet' },
+      { className: 'success-sheet', closeOnHistoryMove: true },
     );
     await done();
   }
