@@ -118,3 +118,34 @@ test('signing out forgets the conversation on screen; the next user starts their
   await expect(page.locator('.drawer__row')).toHaveCount(1);
   await expect(page.locator('.drawer__row')).toHaveText(/The second user asks/);
 });
+
+test('a clearing still running when the screen is left says nothing over the home screen', async ({
+  signedInApp: page,
+}) => {
+  await page.goto('/home');
+  await openSettings(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/client\/chat\/delete_history/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const history = () => page.waitForRequest(/client\/chat\/history/);
+  await settingsRow(page, 'بارلىق دېيالوگنى تازلاش').click();
+  await confirmButton(page, 'جەزملەش').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // The home screen reloads the drawer's list as it comes back.
+  const homeReload = history();
+  await backToHome(page);
+  await homeReload;
+  // The clearing reloads it too, right before it would say "success".
+  const clearingReload = history();
+  release();
+  await clearingReload;
+  // Two frames: whatever the answer put into the overlay layer is drawn by then.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  // Read at once: a toast goes by itself after 2 s.
+  expect(await page.locator('.custom-toast').count()).toBe(0);
+});

@@ -4,25 +4,32 @@ import { act } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { Api } from '#/core/http/Api.ts';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { appI18n, currentLocale, startI18n, tr } from '#/core/i18n.ts';
+import { Nav, navigatorKey } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
+import { AppUpdateUtils } from '#/features/update/index.ts';
 import { setVersionNameSource } from '#/platform/appInfo.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
+import { renderRoutedApp, stubPage } from '#/test/routedApp.tsx';
+import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { overlayLayer } from '#/ui/overlayLayer.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
+import { SnackMessage } from '#/ui/SnackMessage.tsx';
 
 let storage: ReturnType<typeof freshStorage>;
 let fetchStub: ReturnType<typeof stubFetch>;
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-async function mount({ signedIn = true, locale = 'ug_CN' as const } = {}) {
+async function prepare({ signedIn = true, locale = 'ug_CN' as const } = {}) {
   startI18n(locale);
   storage = freshStorage();
   if (signedIn) {
@@ -34,6 +41,10 @@ async function mount({ signedIn = true, locale = 'ug_CN' as const } = {}) {
   ApiService.setBaseUrl('http://backend.test/');
   fetchStub = stubFetch();
   Get.put(GlobalDataController, new GlobalDataController());
+}
+
+async function mount(options: Parameters<typeof prepare>[0] = {}) {
+  await prepare(options);
   render(
     <I18nextProvider i18n={appI18n()}>
       <IonApp>
@@ -48,7 +59,10 @@ async function mount({ signedIn = true, locale = 'ug_CN' as const } = {}) {
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
+  CustomToast.dismiss();
+  SnackMessage.dismiss();
   cleanup();
+  navigatorKey.current = null;
   vi.restoreAllMocks();
 });
 
@@ -193,5 +207,97 @@ describe('SettingsPage', () => {
     ]);
     expect(userName()).toBe(tr('please_login'));
     expect(rows().some((r) => r.textContent?.includes(tr('logout')))).toBe(false);
+  });
+});
+
+describe('a step still running when the screen is left', () => {
+  /** An element of the page now shown (Ionic keeps the pages below, hidden). */
+  const shown = (selector: string) =>
+    document.querySelector(`.ion-page:not(.ion-page-hidden) ${selector}`);
+  const isHidden = (selector: string) =>
+    document.querySelector(selector)?.closest('.ion-page')?.classList.contains('ion-page-hidden');
+
+  /** The settings screen pushed over a stand-in home screen. */
+  async function openOverHome(): Promise<void> {
+    await prepare();
+    await renderRoutedApp(
+      [
+        { path: '/home', element: stubPage('home') },
+        { path: '/settings', element: <SettingsPage /> },
+      ],
+      '/home',
+    );
+    act(() => Nav.push('/settings'));
+    // In once the screen below is hidden: the transition has ended.
+    await expect.poll(() => isHidden('.home-stub')).toBe(true);
+  }
+
+  const held = () => {
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    return { until, release };
+  };
+
+  /** Starts the step, held back; `done` settles once the step has ended. */
+  type Step = () => Promise<{ release: () => void; done: () => Promise<unknown> }>;
+
+  const checkVersion =
+    (body: Record<string, unknown>): Step =>
+    async () => {
+      setVersionNameSource(async () => '1.0.0');
+      fetchStub.answer('client/conf/version', { body: { error_code: 200, ...body } });
+      const answer = held();
+      void fetchStub.hold('client/conf/version', answer.until);
+      const check = vi.spyOn(AppUpdateUtils, 'checkForUpdate');
+      await userEvent.click(row('check_new_version'));
+      await expect.poll(() => fetchStub.callsTo('client/conf/version')).toHaveLength(1);
+      return { release: answer.release, done: () => check.mock.results[0]?.value };
+    };
+
+  it.each<[string, Step]>([
+    [
+      'clearing all',
+      async () => {
+        const answer = held();
+        void fetchStub.hold('client/chat/delete_history', answer.until);
+        const deletion = vi.spyOn(Api, 'delete_history');
+        await userEvent.click(row('clear_all_dialogs'));
+        await userEvent.click(await dialogButton(tr('confirm')));
+        await expect.poll(() => deletion.mock.calls.length).toBe(1);
+        return { release: answer.release, done: () => deletion.mock.results[0]?.value };
+      },
+    ],
+    [
+      'signing out',
+      async () => {
+        const write = held();
+        const set = storage.secure.set.bind(storage.secure);
+        vi.spyOn(storage.secure, 'set').mockImplementation(async (key, value) => {
+          await write.until;
+          await set(key, value);
+        });
+        const signingOut = vi.spyOn(Session, 'signOut');
+        await userEvent.click(row('logout'));
+        await userEvent.click(await dialogButton(tr('confirm')));
+        await expect.poll(() => signingOut.mock.calls.length).toBe(1);
+        return { release: write.release, done: () => signingOut.mock.results[0]?.value };
+      },
+    ],
+    ['checking the version, an update offered', checkVersion({ latest_version: '9.0.0' })],
+    ['checking the version, refused', checkVersion({ error_code: 500, error_msg: '维护中' })],
+  ])('%s: nothing of it shows over the screen below', async (_step, start) => {
+    await openOverHome();
+    const { release, done } = await start();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    await userEvent.click(shown('.title-bar__back') as HTMLElement);
+    await expect
+      .poll(() => document.querySelector('.settings-page:not(.ion-page-hidden)'))
+      .toBeNull();
+    expect(shown('.home-stub')).not.toBeNull();
+    release();
+    await done();
+    // The step's own continuation has run by now (it awaited first); a toast,
+    // snack or dialog would already be in the layer.
+    expect(overlayLayer.entries).toEqual([]);
   });
 });

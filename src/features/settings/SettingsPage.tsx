@@ -23,6 +23,7 @@ import { getVersionName } from '#/platform/appInfo.ts';
 import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { useMounted } from '#/ui/useMounted.ts';
+import { useShown } from '#/ui/useShown.ts';
 import './SettingsPage.css';
 
 const DEFAULT_VERSION = '1.0';
@@ -42,7 +43,7 @@ function useVersionText(): string {
 
 export const SettingsPage = observer(function SettingsPage() {
   const { t } = useTranslation();
-  const mounted = useMounted();
+  const isShown = useShown();
   const version = useVersionText();
   const signedIn = AppConfig.token !== '';
   const language = languageInUse();
@@ -68,7 +69,7 @@ export const SettingsPage = observer(function SettingsPage() {
           <SettingsItem
             icon="delete_all_info.png"
             title={t('clear_all_dialogs')}
-            onTap={guarded(() => void clearAllConversations(mounted))}
+            onTap={guarded(() => void clearAllConversations(isShown))}
             isShowBackIcon="false"
           />
         </Section>
@@ -86,7 +87,7 @@ export const SettingsPage = observer(function SettingsPage() {
             icon="app_ver.png"
             title={t('check_new_version')}
             subTitle={version}
-            onTap={() => void AppUpdateUtils.checkForUpdate(mounted)}
+            onTap={() => void AppUpdateUtils.checkForUpdate(isShown)}
           />
           <SettingsItem
             icon="systim_info.png"
@@ -106,7 +107,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsItem
               icon="login_out.png"
               title={t('logout')}
-              onTap={() => void signOut(mounted)}
+              onTap={() => void signOut(isShown)}
               isShowBackIcon="false"
             />
           </Section>
