@@ -205,6 +205,8 @@ describe('deletion screen', () => {
     await tick();
     act(() => Nav.back());
     await expect.poll(() => shown('.account-page__card')).toBeTruthy();
+    // Back once the deletion screen has gone: a navigation asked for before that is dropped.
+    await expect.poll(() => $('.delete-account:not(.ion-page-hidden)')).toBeNull();
     act(() => Nav.push(DELETE_ACCOUNT_ROUTE));
     await expect.poll(() => backend.callsTo('client/conf/info').length).toBe(2);
     await expect.poll(() => shown('.delete-account__texts')).toBeTruthy();
