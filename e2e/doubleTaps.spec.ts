@@ -93,3 +93,34 @@ test('a double tap on the voice button opens one voice screen; hanging up return
   await expect(page).toHaveURL(/\/home$/);
   await expect(visible(page, '.input-area__voice')).toBeVisible();
 });
+
+for (const row of ['清除所有对话', '退出登录', '语言']) {
+  test(`a double tap on the settings row "${row}" opens one dialog`, async ({
+    signedInApp: page,
+  }) => {
+    await toSettings(page);
+    await settingsRow(page, row).dblclick();
+    const dialog = page.locator('ion-modal.app-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+}
+
+test('a double tap on "check for a new version" asks once and opens one update dialog', async ({
+  signedInApp: page,
+}) => {
+  await toSettings(page);
+  let checks = 0;
+  await page.route(/client\/conf\/version/, async (route) => {
+    checks += 1;
+    const answer = await route.fetch();
+    const body = { ...((await answer.json()) as object), latest_version: '9.0.0' };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await settingsRow(page, '检查新版本').dblclick();
+  await expect(page.locator('.update-dialog')).toBeVisible(FIRST_LOAD);
+  await expect(page.locator('ion-modal.app-dialog')).toHaveCount(1);
+  expect(checks).toBe(1);
+});

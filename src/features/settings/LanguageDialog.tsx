@@ -1,6 +1,7 @@
 // The language dialog: its title and the two languages, Uyghur first. A tap
-// outside closes it without a change.
+// outside closes it without a change. One at a time.
 import { tr } from '#/core/i18n.ts';
+import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import { chooseLanguage } from '#/features/settings/settingsActions.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 
@@ -9,7 +10,7 @@ const OPTIONS = [
   { language: 'chinese', label: '中文' },
 ] as const;
 
-export async function showLanguageDialog(): Promise<void> {
+export const showLanguageDialog = oneAtATime(async (): Promise<void> => {
   const language = await showDialog<string>((close) => (
     <div className="language-dialog">
       <h2 className="language-dialog__title">{tr('select_language')}</h2>
@@ -26,4 +27,4 @@ export async function showLanguageDialog(): Promise<void> {
     </div>
   ));
   if (language !== undefined) await chooseLanguage(language);
-}
+});

@@ -1,10 +1,12 @@
 // What the settings screen's rows do beyond opening another screen: the
 // language in use and its switch, clearing all conversations, signing out.
-// Each reports its outcome only while the screen is still shown.
+// Each reports its outcome only while the screen is still shown, and runs
+// once at a time: a double tap shows one dialog.
 import { tr, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
+import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import {
   forgetConversations,
   GlobalDataController,
@@ -32,7 +34,7 @@ export async function chooseLanguage(language: string): Promise<void> {
   else await switchAppLanguage(language);
 }
 
-export async function clearAllConversations(shown: Shown): Promise<void> {
+export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.show({
     title: tr('clear_all_dialogs'),
     message: tr('clear_all_remark'),
@@ -50,9 +52,9 @@ export async function clearAllConversations(shown: Shown): Promise<void> {
   forgetConversations();
   GlobalDataController.to.getChatSessions().catch(() => undefined);
   if (shown()) CustomToast.show(tr('success'), 'imgs/success.png');
-}
+});
 
-export async function signOut(shown: Shown): Promise<void> {
+export const signOut = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.showWarning({
     title: tr('logout'),
     message: tr('confirm_logout'),
@@ -67,4 +69,4 @@ export async function signOut(shown: Shown): Promise<void> {
     return;
   }
   if (shown()) CustomToast.show(tr('logged_out'));
-}
+});

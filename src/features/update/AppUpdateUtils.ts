@@ -3,6 +3,7 @@
 import { tr } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
+import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import { discardKeptPackage, showUpdateDialog } from '#/features/update/lazyUpdate.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
 import { currentVersion, manualForceFlag, readUpdateOffer } from '#/features/update/versionInfo.ts';
@@ -10,8 +11,11 @@ import { CustomToast } from '#/ui/CustomToast.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 
 export class AppUpdateUtils {
-  /** `isShown` follows the screen the messages and the dialog belong to. */
-  static async checkForUpdate(isShown: () => boolean): Promise<void> {
+  /**
+   * `isShown` follows the screen the messages and the dialog belong to. One
+   * check at a time: a check asked for while one runs (or its dialog shows) joins it.
+   */
+  static checkForUpdate = oneAtATime(async (isShown: () => boolean): Promise<void> => {
     const current = await currentVersion();
     if (current === null) return;
     try {
@@ -35,5 +39,5 @@ export class AppUpdateUtils {
       const cause = error instanceof Error ? error.message : String(error);
       if (isShown()) SnackMessage.show(`${tr('check_update_error')}: ${cause}`);
     }
-  }
+  });
 }
