@@ -15,6 +15,8 @@ import { GlobalDataController } from '#/features/chat/index.ts';
 import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
 import { AppUpdateUtils } from '#/features/update/index.ts';
 import { setVersionNameSource } from '#/platform/appInfo.ts';
+import { BUSY_AFTER_MS } from '#/core/util/DelayedBusy.ts';
+import { until, useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { renderRoutedApp, stubPage } from '#/test/routedApp.tsx';
@@ -300,4 +302,52 @@ describe('a step still running when the screen is left', () => {
     // snack or dialog would already be in the layer.
     expect(overlayLayer.entries).toEqual([]);
   });
+});
+
+describe('a backend that hangs (fake clock)', () => {
+  afterEach(async () => {
+    if (vi.isFakeTimers()) await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+  });
+
+  const spinning = (key: string) =>
+    row(key).getAttribute('aria-busy') === 'true' &&
+    row(key).querySelector('.gradient-spinner') !== null;
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'check_new_version',
+      'client/conf/version',
+      async () => act(() => row('check_new_version').click()),
+    ],
+    [
+      'clear_all_dialogs',
+      'client/chat/delete_history',
+      async () => {
+        // Plain clicks: the page's pointer events would move the clock on.
+        act(() => row('clear_all_dialogs').click());
+        await until(() => document.querySelector('ion-modal.show-modal') !== null);
+        const confirm = [...document.querySelectorAll<HTMLElement>('ion-modal button')].find(
+          (button) => button.textContent === tr('confirm'),
+        );
+        act(() => confirm?.click());
+      },
+    ],
+  ])(
+    '"%s": its row spins a moment after its request went out, until the answer',
+    async (key, path, start) => {
+      setVersionNameSource(async () => '1.0.0');
+      await mount();
+      useFakeClock();
+      let release: () => void = () => undefined;
+      void fetchStub.hold(path, new Promise<void>((resolve) => (release = resolve)));
+      await start();
+      await until(() => fetchStub.callsTo(path).length === 1);
+      expect(spinning(key)).toBe(false);
+      await vi.advanceTimersByTimeAsync(BUSY_AFTER_MS);
+      await until(() => spinning(key));
+      release();
+      await until(() => !spinning(key));
+    },
+  );
 });

@@ -16,11 +16,13 @@ import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { showLanguageDialog } from '#/features/settings/LanguageDialog.tsx';
 import {
   clearAllConversations,
+  clearingAll,
   languageInUse,
   signOut,
 } from '#/features/settings/settingsActions.ts';
 import { getVersionName } from '#/platform/appInfo.ts';
 import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
+import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { useMounted } from '#/ui/useMounted.ts';
 import { useShown } from '#/ui/useShown.ts';
@@ -71,6 +73,7 @@ export const SettingsPage = observer(function SettingsPage() {
             title={t('clear_all_dialogs')}
             onTap={guarded(() => void clearAllConversations(isShown))}
             isShowBackIcon="false"
+            busy={clearingAll.busy}
           />
         </Section>
         <Section title={t('app_settings')}>
@@ -88,6 +91,7 @@ export const SettingsPage = observer(function SettingsPage() {
             title={t('check_new_version')}
             subTitle={version}
             onTap={() => void AppUpdateUtils.checkForUpdate(isShown)}
+            busy={AppUpdateUtils.checking.busy}
           />
           <SettingsItem
             icon="systim_info.png"
@@ -164,6 +168,7 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
 /**
  * One row (`_buildItem`): the icon at the right edge, the title and its
  * subtitle, the chevron at the left edge unless `isShowBackIcon` is not empty.
+ * While `busy` (its work waits on the backend) a spinner takes the chevron's place.
  */
 function SettingsItem({
   icon,
@@ -171,27 +176,35 @@ function SettingsItem({
   subTitle,
   onTap,
   isShowBackIcon = '',
+  busy = false,
 }: {
   icon: string;
   title: string;
   subTitle?: string;
   onTap?: () => void;
   isShowBackIcon?: string;
+  busy?: boolean;
 }) {
   return (
-    <button type="button" className="settings-item" dir="rtl" onClick={onTap}>
+    <button type="button" className="settings-item" dir="rtl" aria-busy={busy} onClick={onTap}>
       <img src={imageUrl(`imgs/${icon}`)} width={24} height={24} alt="" />
       <span className="settings-item__title">{title}</span>
       <span className="settings-item__space" />
       {subTitle !== undefined && <span className="settings-item__subtitle">{subTitle}</span>}
-      {isShowBackIcon === '' && (
-        <img
-          className="settings-item__chevron"
-          src={imageUrl('imgs/icon_right.png')}
-          width={16}
-          height={16}
-          alt=""
-        />
+      {busy ? (
+        <span className="settings-item__busy">
+          <GradientSpinner />
+        </span>
+      ) : (
+        isShowBackIcon === '' && (
+          <img
+            className="settings-item__chevron"
+            src={imageUrl('imgs/icon_right.png')}
+            width={16}
+            height={16}
+            alt=""
+          />
+        )
       )}
     </button>
   );

@@ -6,6 +6,7 @@ import { tr, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
+import { DelayedBusy } from '#/core/util/DelayedBusy.ts';
 import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import {
   forgetConversations,
@@ -34,6 +35,9 @@ export async function chooseLanguage(language: string): Promise<void> {
   else await switchAppLanguage(language);
 }
 
+/** The clearing's request is under way (its row shows a spinner). */
+export const clearingAll = new DelayedBusy();
+
 export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.show({
     title: tr('clear_all_dialogs'),
@@ -43,7 +47,7 @@ export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<vo
   });
   if (!confirmed) return;
   try {
-    await Api.delete_history('', true);
+    await clearingAll.during(Api.delete_history('', true));
   } catch (error) {
     if (shown()) SnackMessage.show(`${tr('error')}: ${failureText(error)}`);
     return;

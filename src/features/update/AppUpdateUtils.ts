@@ -2,6 +2,7 @@
 // date, and why a check failed.
 import { tr } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
+import { DelayedBusy } from '#/core/util/DelayedBusy.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
 import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import { discardKeptPackage, showUpdateDialog } from '#/features/update/lazyUpdate.ts';
@@ -11,6 +12,9 @@ import { CustomToast } from '#/ui/CustomToast.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 
 export class AppUpdateUtils {
+  /** The manual check's request is under way (the version row shows a spinner). */
+  static readonly checking = new DelayedBusy();
+
   /**
    * `isShown` follows the screen the messages and the dialog belong to. One
    * check at a time: a check asked for while one runs (or its dialog shows) joins it.
@@ -19,7 +23,7 @@ export class AppUpdateUtils {
     const current = await currentVersion();
     if (current === null) return;
     try {
-      const answer: unknown = await Api.getAppVersionInfo(current);
+      const answer: unknown = await AppUpdateUtils.checking.during(Api.getAppVersionInfo(current));
       const body = isMap(answer) ? answer : {};
       if (body.error_code !== 200) {
         const reason = jsonText(body.error_msg) || tr('error');
