@@ -164,4 +164,15 @@ describe('FeedbackSheet without feedback types', () => {
       .poll(() => fetchStub.callsTo('client/feedback/add')[0]?.body?.feedback_type)
       .toBe('');
   });
+
+  it.each<[AppLocale, string, string]>([
+    ['ug_CN', '', 'rtl'],
+    ['zh_CN', '', 'ltr'],
+    ['ug_CN', '你好', 'ltr'],
+    ['zh_CN', 'ياخشى', 'rtl'],
+  ])('%s, the field holding "%s": it reads %s', async (locale, typed, direction) => {
+    await open(locale);
+    if (typed !== '') await userEvent.fill(field(), typed);
+    expect(getComputedStyle(field()).direction).toBe(direction);
+  });
 });

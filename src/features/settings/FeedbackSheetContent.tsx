@@ -145,7 +145,8 @@ export const FeedbackSheetContent = observer(function FeedbackSheetContent({
       )}
       <textarea
         className="feedback-sheet__field"
-        dir="auto"
+        // Typed text takes its own direction; the empty field (its hint) the interface's.
+        dir={text.get() === '' ? (languageInUse() === 'uyghur' ? 'rtl' : 'ltr') : 'auto'}
         maxLength={MAX_LENGTH}
         placeholder={t('feedback_hint')}
         aria-label={t('feedback_title')}
