@@ -172,6 +172,12 @@ const zhCN: Record<string, string> = {
     '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
   go_to_settings: '去设置',
   install_not_allowed: '未允许本应用安装未知应用',
+  // Names of icon buttons, for screen readers
+  send_message: '发送',
+  stop_answer: '停止',
+  add_attachment: '添加附件',
+  open_menu: '菜单',
+  go_back: '返回',
 };
 
 const ugCN: Record<string, string> = {
@@ -349,6 +355,12 @@ const ugCN: Record<string, string> = {
     'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
   go_to_settings: 'تەڭشەككە بېرىش',
   install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
+  // Names of icon buttons, for screen readers
+  send_message: 'يوللاش',
+  stop_answer: 'توختىتىش',
+  add_attachment: 'قوشۇمچە ھۆججەت قوشۇش',
+  open_menu: 'تىزىملىك',
+  go_back: 'قايتىش',
 };
 
 export const AppTranslations = {
