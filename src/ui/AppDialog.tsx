@@ -3,6 +3,7 @@
 // close it without a value.
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useLanguageRedraw } from '#/ui/liveText.ts';
 import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppDialog.css';
 
@@ -48,6 +49,8 @@ function DialogRoute<T>({
   options: ShowDialogOptions;
 }) {
   const { answer, close } = useFirstAnswer<T>();
+  // Built again when the language changes: an open dialog follows it.
+  useLanguageRedraw();
   return (
     <AppDialog
       isOpen={answer === null}

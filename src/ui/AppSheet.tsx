@@ -5,6 +5,7 @@
 // these; `SheetGuard` keeps a kind of sheet to one at a time.
 import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { useLanguageRedraw } from '#/ui/liveText.ts';
 import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppSheet.css';
 
@@ -133,6 +134,8 @@ function SheetRoute<T>({
   options: ShowSheetOptions;
 }) {
   const { answer, close } = useFirstAnswer<T>();
+  // Built again when the language changes: an open sheet follows it.
+  useLanguageRedraw();
   // Only once it is in: the screen below may still be settling a navigation of its own.
   const [presented, setPresented] = useState(false);
   useEffect(() => {

@@ -1,11 +1,12 @@
 // The feedback sheet in Chromium, with the backend's answers from a stand-in for fetch.
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
+import { appI18n, startI18n, switchAppLanguage, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
@@ -136,6 +137,23 @@ describe('FeedbackSheet', () => {
       });
     },
   );
+
+  it('follows a language switch while open: the chips, and the label sent, of the new language', async () => {
+    await open('ug_CN');
+    await userEvent.click(chips()[1] as HTMLElement);
+    await userEvent.fill(field(), 'ياخشى');
+    await act(() => switchAppLanguage('chinese'));
+    await expect.poll(() => chips().map((c) => c.textContent)).toEqual(TYPES_ZH);
+    expect(document.querySelector('.feedback-sheet__title')?.textContent).toBe(
+      tr('feedback_title'),
+    );
+    await userEvent.click(submit());
+    await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
+    expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toMatchObject({
+      content: 'ياخشى',
+      feedback_type: TYPES_ZH[1],
+    });
+  });
 
   it('a failed request keeps the sheet and its text, and the button works again', async () => {
     fetchStub.answer('client/feedback/add', { status: 500, body: {} });

@@ -7,9 +7,10 @@ import { userEvent } from 'vitest/browser';
 import { Api } from '#/core/http/Api.ts';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, currentLocale, startI18n, tr } from '#/core/i18n.ts';
+import { appI18n, currentLocale, startI18n, switchAppLanguage, tr } from '#/core/i18n.ts';
 import { Nav, navigatorKey } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
+import { AppTranslations } from '#/core/translations/AppTranslations.ts';
 import { Session } from '#/core/session.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
@@ -350,4 +351,20 @@ describe('a backend that hangs (fake clock)', () => {
       await until(() => !spinning(key));
     },
   );
+});
+
+describe('a language switch under an open dialog', () => {
+  it('the dialog reads in the new language, and notices of the old one go', async () => {
+    await mount();
+    act(() => CustomToast.show(tr('success')));
+    await userEvent.click(row('clear_all_dialogs'));
+    const title = () => document.querySelector('.confirm-dialog__title')?.textContent;
+    await expect.poll(title).toBe(AppTranslations.keys.ug_CN.clear_all_dialogs);
+    // As the home screen's language switch would, from under the dialog.
+    await act(() => switchAppLanguage('chinese'));
+    await expect.poll(title).toBe(AppTranslations.keys.zh_CN.clear_all_dialogs);
+    expect(document.querySelector('.confirm-dialog__confirm')?.textContent).toBe('确认');
+    // Read from the layer at once: a toast also goes by itself after 2 s.
+    expect(overlayLayer.entries).toHaveLength(1);
+  });
 });

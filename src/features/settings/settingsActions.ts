@@ -2,7 +2,7 @@
 // language in use and its switch, clearing all conversations, signing out.
 // Each reports its outcome only while the screen is still shown, and runs
 // once at a time: a double tap shows one dialog.
-import { tr, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
+import { tr, trLater, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
@@ -40,10 +40,10 @@ export const clearingAll = new DelayedBusy();
 
 export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.show({
-    title: tr('clear_all_dialogs'),
-    message: tr('clear_all_remark'),
-    confirmText: tr('confirm'),
-    cancelText: tr('cancel'),
+    title: trLater('clear_all_dialogs'),
+    message: trLater('clear_all_remark'),
+    confirmText: trLater('confirm'),
+    cancelText: trLater('cancel'),
   });
   if (!confirmed) return;
   try {
@@ -60,10 +60,10 @@ export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<vo
 
 export const signOut = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.showWarning({
-    title: tr('logout'),
-    message: tr('confirm_logout'),
-    confirmText: tr('confirm'),
-    cancelText: tr('cancel'),
+    title: trLater('logout'),
+    message: trLater('confirm_logout'),
+    confirmText: trLater('confirm'),
+    cancelText: trLater('cancel'),
   });
   if (!confirmed) return;
   try {
