@@ -1,6 +1,7 @@
 // The app's one dialog primitive, around Ionic's modal: a centred card over a
 // dimmed screen. Tapping the dim background, Escape and the Android back action
-// close it without a value.
+// close it without a value. A card taller than the screen (a phone turned
+// sideways) scrolls, so that its buttons can always be reached.
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useLanguageRedraw } from '#/ui/liveText.ts';
@@ -28,7 +29,7 @@ export function AppDialog({
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
     >
-      {children}
+      <div className="app-dialog__content">{children}</div>
     </IonModal>
   );
 }

@@ -1,7 +1,8 @@
 // The app's sheets, around Ionic's modal: a panel docked at the bottom over a
 // dimmed screen, as tall as its content (a tap on the dim background, dragging
-// it down, Escape and the Android back action close it), or a full-screen page
-// that slides in from the side like a screen. Every sheet of the app is one of
+// it down, Escape and the Android back action close it; taller than the screen,
+// a phone turned sideways, it scrolls), or a full-screen page that slides in
+// from the side like a screen. Every sheet of the app is one of
 // these; `SheetGuard` keeps a kind of sheet to one at a time.
 import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
@@ -59,7 +60,12 @@ export function AppSheet({
       onWillDismiss={onWillDismiss}
       onDidDismiss={onDidDismiss}
     >
-      {children}
+      {presentation === 'bottom' ? (
+        // Ionic's drag yields to a scroll host, so that a tall sheet scrolls.
+        <div className="app-sheet__content ion-content-scroll-host">{children}</div>
+      ) : (
+        children
+      )}
     </IonModal>
   );
 }
