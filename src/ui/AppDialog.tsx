@@ -4,7 +4,7 @@
 // sideways) scrolls, so that its buttons can always be reached.
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useLanguageRedraw } from '#/ui/liveText.ts';
+import { textOf, useLanguageRedraw, type LiveText } from '#/ui/liveText.ts';
 import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppDialog.css';
 
@@ -14,6 +14,8 @@ export interface AppDialogProps {
   children: ReactNode;
   /** Whether a tap on the dim background, Escape and back close it; true by default. */
   backdropDismiss?: boolean;
+  /** The dialog's name for screen readers (its title). */
+  label?: string;
 }
 
 export function AppDialog({
@@ -21,10 +23,12 @@ export function AppDialog({
   onDidDismiss,
   children,
   backdropDismiss = true,
+  label,
 }: AppDialogProps) {
   return (
     <IonModal
       className="app-dialog"
+      aria-label={label}
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
@@ -38,6 +42,8 @@ export type Close<T> = (value: T) => void;
 
 export interface ShowDialogOptions {
   backdropDismiss?: boolean;
+  /** Its name for screen readers (its title). */
+  label?: LiveText;
 }
 
 function DialogRoute<T>({
@@ -56,6 +62,7 @@ function DialogRoute<T>({
     <AppDialog
       isOpen={answer === null}
       backdropDismiss={options.backdropDismiss}
+      label={options.label === undefined ? undefined : textOf(options.label)}
       onDidDismiss={() => onClosed(answer?.value)}
     >
       {build(close)}

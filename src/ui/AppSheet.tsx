@@ -6,7 +6,7 @@
 // these; `SheetGuard` keeps a kind of sheet to one at a time.
 import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
-import { useLanguageRedraw } from '#/ui/liveText.ts';
+import { textOf, useLanguageRedraw, type LiveText } from '#/ui/liveText.ts';
 import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppSheet.css';
 
@@ -32,6 +32,8 @@ export interface AppSheetProps {
   modalRef?: Ref<HTMLIonModalElement>;
   onDidPresent?: () => void;
   onWillDismiss?: () => void;
+  /** The sheet's name for screen readers (its title). */
+  label?: string;
 }
 
 export function AppSheet({
@@ -44,6 +46,7 @@ export function AppSheet({
   modalRef,
   onDidPresent,
   onWillDismiss,
+  label,
 }: AppSheetProps) {
   const shape =
     presentation === 'bottom'
@@ -53,6 +56,7 @@ export function AppSheet({
     <IonModal
       ref={modalRef}
       className={`${presentation === 'bottom' ? 'app-sheet' : 'app-sheet-page'} ${className}`}
+      aria-label={label}
       isOpen={isOpen}
       keepContentsMounted={keepContentsMounted}
       {...shape}
@@ -123,6 +127,8 @@ export class SheetGuard {
 export interface ShowSheetOptions {
   /** The sheet's own class, for its look. */
   className: string;
+  /** Its name for screen readers (its title). */
+  label?: LiveText;
   /**
    * Closes it, as the back action does, when the browser's history moves (its
    * back button): the screen it was opened over is left.
@@ -154,6 +160,7 @@ function SheetRoute<T>({
     <AppSheet
       isOpen={answer === null}
       className={options.className}
+      label={options.label === undefined ? undefined : textOf(options.label)}
       onDidPresent={() => setPresented(true)}
       onDidDismiss={() => onClosed(answer?.value)}
     >

@@ -9,6 +9,7 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { appI18n, startI18n, switchAppLanguage, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
+import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -125,11 +126,13 @@ describe('FeedbackSheet', () => {
     async (locale, label) => {
       await open(locale);
       expect(chips().map((c) => c.textContent)).toEqual(locale === 'zh_CN' ? TYPES_ZH : TYPES_UG);
+      // Read from the calls: an earlier case's toast timer takes whichever toast is current.
+      const toasts = vi.spyOn(CustomToast, 'show');
       await userEvent.click(chips()[1] as HTMLElement);
       await userEvent.fill(field(), '  很好用  ');
       await userEvent.click(submit());
       await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
-      expect(toast()).toBe(tr('feedback_submit_success'));
+      expect(toasts).toHaveBeenLastCalledWith(tr('feedback_submit_success'));
       expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toEqual({
         content: '很好用',
         feedback_type: label,

@@ -1,6 +1,7 @@
 // The feedback sheet: a feedback type, a short text, and its submission. One
 // sheet at a time; its text and loading flag are class-wide and reused.
 import { observable, runInAction } from 'mobx';
+import { trLater } from '#/core/i18n.ts';
 import { FeedbackSheetContent } from '#/features/settings/FeedbackSheetContent.tsx';
 import { SheetGuard, showSheet } from '#/ui/AppSheet.tsx';
 import './FeedbackSheet.css';
@@ -30,7 +31,7 @@ export class FeedbackSheet {
             close={() => close(true)}
           />
         ),
-        { className: 'feedback-sheet' },
+        { className: 'feedback-sheet', label: trLater('feedback_title') },
       );
     });
   }

@@ -200,9 +200,11 @@ describe('SettingsPage', () => {
 
   it('signs out after the warning: the stored values, "logged_out", and the screen of a signed-out user', async () => {
     await mount();
+    // Read from the calls: an earlier case's toast timer takes whichever toast is current.
+    const toasts = vi.spyOn(CustomToast, 'show');
     await userEvent.click(row('logout'));
     await userEvent.click(await dialogButton(tr('confirm')));
-    await expect.poll(toast).toBe(tr('logged_out'));
+    await expect.poll(() => toasts.mock.calls.at(-1)?.[0]).toBe(tr('logged_out'));
     expect([AppConfig.token, AppConfig.userid, storage.prefs.data.get('app_phone')]).toEqual([
       '',
       '0',

@@ -1,6 +1,7 @@
 // The SMS code sheet of an account deletion: its process-wide holder, which
 // keeps a second sheet from opening and counts the resend countdown.
 import { observable, runInAction } from 'mobx';
+import { trLater } from '#/core/i18n.ts';
 import { DelectAccountSheetContent } from '#/features/account/deletion/DelectAccountSheetContent.tsx';
 import { SheetGuard, showSheet } from '#/ui/AppSheet.tsx';
 import './DelectAccountSheet.css';
@@ -42,7 +43,7 @@ export class DelectAccountSheet {
             close={() => close(true)}
           />
         ),
-        { className: 'delete-sheet' },
+        { className: 'delete-sheet', label: trLater('enter_verification_code') },
       );
     });
   }

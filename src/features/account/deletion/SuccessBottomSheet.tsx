@@ -1,5 +1,6 @@
 // The sheet that closes an account deletion: the same Uyghur texts in both
 // languages, the deletion's warning, and the button that ends it.
+import { trLater } from '#/core/i18n.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { showSheet } from '#/ui/AppSheet.tsx';
 import './SuccessBottomSheet.css';
@@ -32,7 +33,11 @@ export class SuccessBottomSheet {
   static async show(warning: string, done: () => Promise<void>): Promise<void> {
     await showSheet<true>(
       (close) => <SuccessSheetView warning={warning} onDone={() => close(true)} />,
-      { className: 'success-sheet', closeOnHistoryMove: true },
+      {
+        className: 'success-sheet',
+        label: trLater('account_delete_success'),
+        closeOnHistoryMove: true,
+      },
     );
     await done();
   }

@@ -2,6 +2,7 @@
 // values shared with the sheet's view, and the operations that open and close it.
 import { observable, runInAction } from 'mobx';
 import { createRef, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { LoginSheetContent } from '#/features/account/loginSheet/LoginSheetContent.tsx';
@@ -144,6 +145,7 @@ function LoginSheetRoute({
   onClosing: () => void;
   onClosed: () => void;
 }) {
+  const { t } = useTranslation();
   const [isOpen, setOpen] = useState(true);
   const modal = useRef<HTMLIonModalElement>(null);
   // Set once the sheet is to close; a closing asked for while it still comes in waits for it.
@@ -200,6 +202,7 @@ function LoginSheetRoute({
     <AppSheet
       modalRef={modal}
       className="login-sheet"
+      label={t('login')}
       isOpen={isOpen && !aside}
       keepContentsMounted
       onDidPresent={() => {

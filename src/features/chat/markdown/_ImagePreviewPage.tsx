@@ -3,6 +3,8 @@
 // is an Ionic modal sliding in like a page, so the Android back action and its
 // own back button both close it.
 import { memo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { tr } from '#/core/i18n.ts';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { AppSheet } from '#/ui/AppSheet.tsx';
 import { BackIcon, DownloadIcon, ZoomFitIcon, ZoomInIcon } from './icons.tsx';
@@ -16,18 +18,24 @@ function download(address: string): void {
 }
 
 function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => void }) {
+  const { t } = useTranslation();
   const [zoomed, setZoomed] = useState(false);
   return (
     <div className="md-preview">
       <div className="md-preview__bar">
-        <button type="button" className="md-preview__button" aria-label="back" onClick={onBack}>
+        <button
+          type="button"
+          className="md-preview__button"
+          aria-label={t('a11y_close_preview')}
+          onClick={onBack}
+        >
           <BackIcon size={24} color="#ffffff" />
         </button>
         <span className="md-preview__spacer" />
         <button
           type="button"
           className="md-preview__button"
-          aria-label="download"
+          aria-label={t('a11y_save_image')}
           onClick={() => download(address)}
         >
           <DownloadIcon size={24} color="#ffffff" />
@@ -35,7 +43,7 @@ function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => 
         <button
           type="button"
           className="md-preview__button"
-          aria-label="zoom"
+          aria-label={t('a11y_zoom_image')}
           aria-pressed={zoomed}
           onClick={() => setZoomed((z) => !z)}
         >
@@ -67,6 +75,7 @@ export const ImagePreviewModal = memo(function ImagePreviewModal(props: {
       isOpen
       presentation="page"
       className="md-preview-modal"
+      label={tr('a11y_image')}
       onDidDismiss={props.onClosed}
     >
       <ImagePreviewPage address={props.address} onBack={() => void modal.current?.dismiss()} />
