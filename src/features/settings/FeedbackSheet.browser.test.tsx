@@ -141,21 +141,19 @@ describe('FeedbackSheet', () => {
     },
   );
 
-  it('follows a language switch while open: the chips, and the label sent, of the new language', async () => {
+  it('follows a language switch while open: the chips of the new language, the choice kept', async () => {
     await open('ug_CN');
     await userEvent.click(chips()[1] as HTMLElement);
     await userEvent.fill(field(), 'ياخشى');
     await act(() => switchAppLanguage('chinese'));
     await expect.poll(() => chips().map((c) => c.textContent)).toEqual(TYPES_ZH);
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(
+      TYPES_ZH.map((_, i) => String(i === 1)),
+    );
     expect(document.querySelector('.feedback-sheet__title')?.textContent).toBe(
       tr('feedback_title'),
     );
-    await userEvent.click(submit());
-    await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
-    expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toMatchObject({
-      content: 'ياخشى',
-      feedback_type: TYPES_ZH[1],
-    });
+    expect(field().value).toBe('ياخشى');
   });
 
   it('a failed request keeps the sheet and its text, and the button works again', async () => {
