@@ -25,6 +25,11 @@ const ionicWrappers = {
   importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
   message: 'Use the page and header wrappers of #/ui/AppPage.tsx.',
 };
+const sheetWrappers = {
+  name: '@ionic/react',
+  importNames: ['IonModal'],
+  message: 'Use the sheet of #/ui/AppSheet.tsx or the dialog of #/ui/AppDialog.tsx.',
+};
 
 /** What the files of one layer may not import. */
 function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
@@ -34,7 +39,10 @@ function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [nativePlugins, ...patterns], paths: wrapsIonic ? [] : [ionicWrappers] },
+        {
+          patterns: [nativePlugins, ...patterns],
+          paths: wrapsIonic ? [] : [ionicWrappers, sheetWrappers],
+        },
       ],
     },
   };

@@ -198,6 +198,12 @@ const zhCN: Record<string, string> = {
   a11y_save_image: '保存图片',
   a11y_zoom_image: '放大图片',
   a11y_image: '图片',
+  // Names of icon buttons, for screen readers
+  send_message: '发送',
+  stop_answer: '停止',
+  add_attachment: '添加附件',
+  open_menu: '菜单',
+  go_back: '返回',
 };
 
 const ugCN: Record<string, string> = {
@@ -401,6 +407,12 @@ const ugCN: Record<string, string> = {
   a11y_save_image: 'رەسىمنى ساقلاش',
   a11y_zoom_image: 'رەسىمنى چوڭايتىش',
   a11y_image: 'رەسىم',
+  // Names of icon buttons, for screen readers
+  send_message: 'يوللاش',
+  stop_answer: 'توختىتىش',
+  add_attachment: 'قوشۇمچە ھۆججەت قوشۇش',
+  open_menu: 'تىزىملىك',
+  go_back: 'قايتىش',
 };
 
 export const AppTranslations = {

@@ -53,12 +53,15 @@ function IconButton({
   size,
   onPress,
   label,
+  expanded,
   className = '',
 }: {
   icon: string;
   size: number;
   onPress: () => void;
   label?: string;
+  /** For a button that opens and closes a panel: whether it is open. */
+  expanded?: boolean;
   className?: string;
 }) {
   return (
@@ -66,6 +69,7 @@ function IconButton({
       type="button"
       className={`input-area__icon-button touch-target ${className}`}
       aria-label={label}
+      aria-expanded={expanded}
       onClick={onPress}
     >
       <img src={imageUrl(icon)} width={size} height={size} alt="" />
@@ -155,6 +159,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   };
 
   const sendIcon = controller.isSending ? 'imgs/stop.png' : 'imgs/send.png';
+  const sendLabel = t(controller.isSending ? 'stop_answer' : 'send_message');
   const hint = t(controller.isSending ? 'voice_listening' : 'text_input');
   const writing = state.isShowTextInsert;
   const showTools = store.toolsList.length > 0 && state.lineCount < MAX_FIELD_LINES_WITHOUT_TOOLS;
@@ -175,6 +180,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
         icon={sendIcon}
         size={26}
         onPress={onWritingSendTap}
+        label={sendLabel}
         className="input-area__send"
       />
     </div>
@@ -184,13 +190,21 @@ export const InputAreaTwo = observer(function InputAreaTwo({
         icon={state.isMoreOpen ? 'imgs/close_more.png' : 'imgs/add.png'}
         size={26}
         onPress={onMoreTap}
+        label={t('add_attachment')}
+        expanded={state.isMoreOpen}
         className="input-area__more"
       />
     )
   );
 
   const trailing = writing ? null : state.hasAttachment ? (
-    <IconButton icon={sendIcon} size={26} onPress={onCompactSendTap} className="input-area__send" />
+    <IconButton
+      icon={sendIcon}
+      size={26}
+      onPress={onCompactSendTap}
+      label={sendLabel}
+      className="input-area__send"
+    />
   ) : (
     <IconButton
       icon="imgs/call_phone.png"
