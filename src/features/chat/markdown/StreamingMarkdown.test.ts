@@ -3,6 +3,14 @@ import * as fc from 'fast-check';
 import { markdownIt } from './markdownIt.ts';
 import { hasUnfinishedLine, StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
 
+// The app draws formulas itself; here each shows its delimiter, source and
+// whether it is closed, so that a difference in any of them shows.
+const escape = markdownIt.utils.escapeHtml;
+markdownIt.renderer.rules.math_inline = (tokens, i) =>
+  `<m>${escape(`${tokens[i]?.markup}${tokens[i]?.content}`)}</m>`;
+markdownIt.renderer.rules.math_block = (tokens, i) =>
+  `<mb ${JSON.stringify(tokens[i]?.meta)}>${escape(`${tokens[i]?.markup}${tokens[i]?.content}`)}</mb>`;
+
 const html = (blocks: readonly MarkdownBlock[]) =>
   markdownIt.renderer.render(
     blocks.flatMap((b) => b.tokens),
@@ -51,6 +59,12 @@ const LINES = [
   '<div onclick="x()">html</div>',
   'line with trailing backslash\\',
   '  continuation',
+  '$$',
+  '$$ x^2 $$',
+  '\\[',
+  '\\frac{a}{b} \\]',
+  'The area $\\pi r^2$, not $5 and $6, and \\(a*b\\)',
+  '  $$ indented',
 ];
 
 const answer = fc
