@@ -16,6 +16,7 @@ import { EditDialog } from '#/features/chat/home/EditDialog.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { InputAreaTwo } from '#/features/chat/input/InputAreaTwo.tsx';
+import { AnswerReader } from '#/features/chat/messages/AnswerReader.ts';
 import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
@@ -67,10 +68,12 @@ export const HomePage = observer(function HomePage() {
     const stops = [
       onReturnToForeground(() => controller.reloadIfMissing()),
       onNetworkBack(() => controller.reloadIfMissing()),
+      AnswerReader.shared.followConversation(() => controller.messages),
     ];
     return () => {
       clearTimeout(start);
       for (const stop of stops) stop();
+      AnswerReader.shared.stop();
       controller.onClose();
     };
   }, [controller]);
@@ -79,7 +82,9 @@ export const HomePage = observer(function HomePage() {
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
   // Leaving sends a deletion that waits for its undo at once.
+  // Leaving also ends reading aloud.
   useIonViewWillLeave(() => {
+    AnswerReader.shared.stop();
     controller.flushPendingDeletion();
     SnackMessage.dismiss();
   });

@@ -1,13 +1,23 @@
 // The block at the bottom of the home screen: the tools strip, the attachment
 // card, the input box in its compact or writing layout, and the attachment
 // panel. One text field serves both layouts, so it keeps text, caret and focus.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type FormEvent, type MouseEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type FormEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { AppUtils } from '#/features/account/index.ts';
+import { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
 import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
@@ -15,6 +25,7 @@ import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
 import { openVoicePage } from '#/features/voice/index.ts';
+import { onLeaveForeground } from '#/platform/appLifecycle.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './InputAreaTwo.css';
@@ -90,13 +101,24 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   const field = () => focusRef.current;
   const currentText = () => field()?.value ?? '';
 
+  /** The layout and line count for the field's text. */
+  const followText = useCallback(
+    (el: HTMLTextAreaElement) => {
+      // The new layout first, so that the lines are counted at the width it gives the field.
+      flushSync(() => state.onTextChanged(el.value));
+      const count = measureLineCount(el, el.value);
+      if (count !== null) state.setLineCount(count);
+    },
+    [state],
+  );
+
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
     const el = event.currentTarget;
-    // The new layout first, so that the lines are counted at the width it gives the field.
-    flushSync(() => state.onTextChanged(el.value));
-    const count = measureLineCount(el, el.value);
-    if (count !== null) state.setLineCount(count);
+    followText(el);
+    ConversationDrafts.shared.set(AppConfig.sessionId, el.value);
   };
+
+  useDrafts(focusRef, controller, followText);
 
   const _handleSubmitted = async (text: string) => {
     const question = text.trim();
@@ -104,6 +126,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     // Without a model nothing can answer: load the models first; the text stays meanwhile.
     if (!(await controller.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
+    ConversationDrafts.shared.set(AppConfig.sessionId, '');
     onSend(question, fileName, fileType, fileUrl);
     const el = field();
     if (el) el.value = '';
@@ -254,6 +277,48 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     </div>
   );
 });
+
+/**
+ * The field shows the draft of the conversation on screen: the stored one at
+ * start, and the other conversation's when the user switches. A new
+ * conversation that gets its id while its first answer streams keeps what is
+ * being typed.
+ */
+function useDrafts(
+  focusRef: RefObject<HTMLTextAreaElement | null>,
+  controller: HomePageController,
+  followText: (el: HTMLTextAreaElement) => void,
+): void {
+  useEffect(() => {
+    const drafts = ConversationDrafts.shared;
+    const show = (text: string) => {
+      const el = focusRef.current;
+      if (!el || el.value === text) return;
+      el.value = text;
+      followText(el);
+    };
+    let active = true;
+    void drafts.load().then(() => {
+      if (active && focusRef.current?.value === '') show(drafts.get(AppConfig.sessionId));
+    });
+    const stops = [
+      reaction(
+        () => AppConfig.sessionId,
+        (id, was) => {
+          if (was === '' && controller.isSending) drafts.move(was, id);
+          else show(drafts.get(id));
+        },
+      ),
+      drafts.onCleared(() => show('')),
+      onLeaveForeground(() => void drafts.flush()),
+    ];
+    return () => {
+      active = false;
+      for (const stop of stops) stop();
+      void drafts.flush();
+    };
+  }, [focusRef, controller, followText]);
+}
 
 function AttachmentPanel({
   open,
