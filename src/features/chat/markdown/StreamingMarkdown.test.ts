@@ -271,6 +271,28 @@ describe('StreamingMarkdown', () => {
     });
   });
 
+  it('leaves formulas out of the direction: TeX is Latin letters in any language', async () => {
+    const prose = 'بۇ تەڭلىمىنىڭ يېشىمى';
+    const formulas = [
+      '$\\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}$',
+      '\\(x_1 + x_2\\)',
+      '\n\n$$\n\\sum_{i=1}^{n} i\n$$\n\n',
+    ];
+    await fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(prose, ...formulas), { minLength: 1, maxLength: 12 }),
+        chunkSizes,
+        (parts, sizes) => {
+          const text = parts.join(' ');
+          const parser = new StreamingMarkdown();
+          for (const prefix of prefixes(text, sizes)) parser.update(prefix);
+          expect(parser.update(text).isRTL).toBe(parts.includes(prose));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   it('decides the direction from the whole text on every update', () => {
     const parser = new StreamingMarkdown();
     expect(parser.update('Hello\n\n').isRTL).toBe(false);
