@@ -2,6 +2,7 @@
 // figures and ratios measured side by side in one run. Add a benchmark by
 // appending it to BENCHMARKS.
 import { longConversationBenchmark } from './conversation/longConversation.ts';
+import { answerImageBenchmark } from './shareImage/answerImage.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
 import { startupBenchmark } from './startup/startup.ts';
 import { packageMemoryBenchmark } from './update/packageMemory.ts';
@@ -16,6 +17,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'long conversation', run: longConversationBenchmark },
   { name: 'start-up', run: startupBenchmark },
   { name: 'update package memory', run: packageMemoryBenchmark },
+  { name: 'answer image', run: answerImageBenchmark },
 ];
 
 const only = process.argv.slice(2);

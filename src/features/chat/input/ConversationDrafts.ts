@@ -23,12 +23,17 @@ export class ConversationDrafts {
   load(): Promise<void> {
     this.loading ??= getPreferences()
       .then((prefs) => {
-        const stored: unknown = JSON.parse(prefs.getString(KEY) ?? '{}');
-        if (typeof stored !== 'object' || stored === null) return;
-        for (const [id, text] of Object.entries(stored)) {
-          // Typed before the read finished: that is newer.
-          if (typeof text === 'string' && !this.drafts.has(id)) this.drafts.set(id, text);
+        // Pairs of id and text, the oldest first (an object would sort numeric ids).
+        const stored: unknown = JSON.parse(prefs.getString(KEY) ?? '[]');
+        if (!Array.isArray(stored)) return;
+        const typed = new Map(this.drafts);
+        this.drafts.clear();
+        for (const pair of stored) {
+          const [id, text] = Array.isArray(pair) ? (pair as unknown[]) : [];
+          if (typeof id === 'string' && typeof text === 'string') this.drafts.set(id, text);
         }
+        // Typed before the read finished: that is newer.
+        for (const [id, text] of typed) this.set(id, text);
       })
       .catch((error: unknown) => console.error('reading the drafts failed', error));
     return this.loading;
@@ -78,7 +83,7 @@ export class ConversationDrafts {
     try {
       const prefs = await getPreferences();
       if (this.drafts.size === 0) await prefs.remove(KEY);
-      else await prefs.setString(KEY, JSON.stringify(Object.fromEntries(this.drafts)));
+      else await prefs.setString(KEY, JSON.stringify([...this.drafts]));
     } catch (error) {
       console.error('saving the drafts failed', error);
     }

@@ -1,10 +1,12 @@
 // An answer as one long PNG, laid out as on screen in its own direction, with
 // the question above it and the app's name below: a copy of the answer's
-// elements is laid out out of sight at the answer's width, a block at a time,
-// then drawn onto a canvas in slices (drawLaidOut.ts), so that no step holds
-// the screen up, and encoded off the main thread (canvas.toBlob).
+// elements is laid out out of sight at the answer's width, a block at a time;
+// its drawing steps are recorded (drawLaidOut.ts) and drawn a strip of the
+// image at a time, each step in a slice of its own, so that nothing holds
+// the screen up; a worker joins the strips and encodes the PNG.
 import { _isRTL } from '#/core/text/isRTL.ts';
-import { drawLaidOut } from './drawLaidOut.ts';
+import { paintStrip, recordLaidOut } from './drawLaidOut.ts';
+import { StripJoiner } from './joinStrips.ts';
 import { TimeSlicer } from './timeSlices.ts';
 import './answerImage.css';
 
@@ -20,6 +22,8 @@ export interface AnswerImageParts {
 /** Canvas limits that phones' WebViews keep to: a side, and the pixels of the whole. */
 const MAX_SIDE = 16384;
 const MAX_PIXELS = 48_000_000;
+/** Rows of the image drawn at a time. */
+const STRIP_ROWS = 512;
 
 function block(className: string, text: string): HTMLElement {
   const element = document.createElement('div');
@@ -57,21 +61,11 @@ async function copyBlocks(answer: HTMLElement, view: HTMLElement, slicer: TimeSl
     view.append(copy);
     for (const part of run.childNodes) {
       copy.append(part.cloneNode(true));
-      if (slicer.isUsedUp) {
-        void view.offsetHeight;
-        await slicer.pause();
-      }
+      // Laid out block by block: a slice's worth of copies laid out at once takes far longer.
+      void view.offsetHeight;
+      await slicer.pause();
     }
   }
-}
-
-function encode(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (png) => (png ? resolve(png) : reject(new Error('the image could not be encoded'))),
-      'image/png',
-    ),
-  );
 }
 
 export async function makeAnswerImage({
@@ -95,21 +89,35 @@ export async function makeAnswerImage({
   view.classList.remove('md-view--streaming');
   host.append(view, block('answer-image__footer', footer));
   document.body.append(host);
+  let steps;
+  let size;
   try {
     await copyBlocks(answer, view, slicer);
     await document.fonts.ready;
-    const { width, height } = host.getBoundingClientRect();
-    const scale = imageScale(width, height);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas to draw the answer on');
-    context.scale(scale, scale);
-    await slicer.pause();
-    await drawLaidOut(host, context, slicer);
-    return await encode(canvas);
+    size = host.getBoundingClientRect();
+    steps = await recordLaidOut(host, slicer);
   } finally {
     host.remove();
   }
+  const scale = imageScale(size.width, size.height);
+  const width = Math.round(size.width * scale);
+  const height = Math.round(size.height * scale);
+  const joiner = new StripJoiner(width, height);
+  try {
+    for (let y = 0; y < height; y += STRIP_ROWS) {
+      const rows = Math.min(STRIP_ROWS, height - y);
+      const strip = new OffscreenCanvas(width, rows);
+      const context = strip.getContext('2d');
+      if (!context) throw new Error('no canvas to draw the answer on');
+      // CSS pixels of the layout to the strip's own pixels.
+      context.setTransform(scale, 0, 0, scale, 0, -y);
+      await paintStrip(steps, context, y / scale, (y + rows) / scale, slicer);
+      joiner.add(strip.transferToImageBitmap(), y);
+      await slicer.pause();
+    }
+  } catch (error) {
+    joiner.dispose();
+    throw error;
+  }
+  return joiner.finish();
 }

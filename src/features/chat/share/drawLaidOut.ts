@@ -1,9 +1,11 @@
-// Draws laid-out elements onto a canvas as the browser shows them: boxes
-// (backgrounds with their corners, borders), text piece by piece at the
-// place layout gave it, list markers, images and SVG glyphs, each inside the
-// boxes that clip it. The walk is cut into slices (timeSlices.ts), so that a
-// long answer never holds the screen up. What it leaves out: shadows,
-// gradients, transforms and visually hidden elements (KaTeX's MathML copy).
+// Laid-out elements as drawing steps for a canvas, as the browser shows them:
+// boxes (backgrounds with their corners, borders), text a line of a text
+// node at a time at the place layout gave it, list markers, images and SVG
+// glyphs, each inside the boxes that clip it. The walk is cut into slices
+// (timeSlices.ts), so that a long answer never holds the screen up; the steps
+// are then drawn a strip of the image at a time (`paintStrip`). What it
+// leaves out: shadows, gradients, transforms and visually hidden elements
+// (KaTeX's MathML copy).
 import { ARABIC_SCRIPT_CLASS } from '#/core/text/arabicScript.ts';
 import type { TimeSlicer } from './timeSlices.ts';
 
@@ -14,10 +16,15 @@ interface Box {
   height: number;
 }
 
-/** A drawing that waits for something to load (an image), drawn after the walk in its clip. */
-type Later = Promise<{ draw: (context: CanvasRenderingContext2D) => void; clip: Box } | null>;
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Runs of Arabic script, and runs of other visible characters: each is drawn on its own. */
+/** One step: a drawing over rows `top` to `bottom`, or the start or end of a clip. */
+export type DrawStep =
+  | { kind: 'draw'; top: number; bottom: number; draw: (context: Context) => void }
+  | { kind: 'clip'; box: Box }
+  | { kind: 'unclip' };
+
+/** Runs of Arabic script, and runs of other visible characters. */
 const PIECES = new RegExp(`[${ARABIC_SCRIPT_CLASS}]+|[^\\s${ARABIC_SCRIPT_CLASS}]+`, 'gu');
 const ARABIC = new RegExp(`[${ARABIC_SCRIPT_CLASS}]`, 'u');
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -25,25 +32,30 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const isTransparent = (color: string) =>
   color === 'transparent' || /^rgba\(.*,\s*0\)$/.test(color) || /\/\s*0\)$/.test(color);
 
-function intersect(a: Box, b: Box): Box {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+interface TextStyle {
+  font: string;
+  color: string;
+  ascent: number;
 }
 
-class Drawing {
-  readonly later: Later[] = [];
+class Recording {
+  readonly steps: DrawStep[] = [];
+  /** Steps that wait for an image to load. */
+  readonly loads: Promise<void>[] = [];
   private readonly range = document.createRange();
   private readonly ascents = new Map<string, number>();
-  clip: Box;
+  private readonly measure = new OffscreenCanvas(1, 1).getContext(
+    '2d',
+  ) as OffscreenCanvasRenderingContext2D;
+  private origin: DOMRect;
 
-  constructor(
-    readonly context: CanvasRenderingContext2D,
-    private readonly origin: DOMRect,
-  ) {
-    this.clip = { x: 0, y: 0, width: origin.width, height: origin.height };
+  constructor(private readonly root: Element) {
+    this.origin = root.getBoundingClientRect();
+  }
+
+  /** After a pause the page may have scrolled: positions are taken from the root again. */
+  refresh(): void {
+    this.origin = this.root.getBoundingClientRect();
   }
 
   box(rect: DOMRect): Box {
@@ -55,7 +67,11 @@ class Drawing {
     };
   }
 
-  /** Rectangles a text range takes on the page, one per line or direction run. */
+  draw(box: Box, draw: (context: Context) => void): void {
+    this.steps.push({ kind: 'draw', top: box.y, bottom: box.y + box.height, draw });
+  }
+
+  /** Rectangles a text range takes on the page, one per line and direction run. */
   rects(node: Text, start: number, end: number): Box[] {
     this.range.setStart(node, start);
     this.range.setEnd(node, end);
@@ -64,20 +80,26 @@ class Drawing {
       .map((rect) => this.box(rect));
   }
 
-  /** The font's ascent above the baseline (a text box's top is that far above it). */
-  ascent(): number {
-    const font = this.context.font;
+  textStyle(style: CSSStyleDeclaration): TextStyle {
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     let ascent = this.ascents.get(font);
     if (ascent === undefined) {
-      ascent = this.context.measureText('Hxح').fontBoundingBoxAscent;
+      // A text box's top is the font's ascent above its baseline.
+      this.measure.font = font;
+      ascent = this.measure.measureText('Hxح').fontBoundingBoxAscent;
       this.ascents.set(font, ascent);
     }
-    return ascent;
+    return { font, color: style.color, ascent };
   }
 }
 
-function fontOf(style: CSSStyleDeclaration): string {
-  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+function fillText(context: Context, style: TextStyle, text: string, box: Box, rtl: boolean) {
+  context.font = style.font;
+  context.fillStyle = style.color;
+  context.textBaseline = 'alphabetic';
+  context.direction = rtl ? 'rtl' : 'ltr';
+  context.textAlign = rtl ? 'right' : 'left';
+  context.fillText(text, rtl ? box.x + box.width : box.x, box.y + style.ascent);
 }
 
 function radii(style: CSSStyleDeclaration): number[] {
@@ -89,41 +111,46 @@ function radii(style: CSSStyleDeclaration): number[] {
   ].map((radius) => parseFloat(radius) || 0);
 }
 
-function paintBox(drawing: Drawing, style: CSSStyleDeclaration, box: Box): void {
-  const { context } = drawing;
-  if (!isTransparent(style.backgroundColor)) {
-    context.fillStyle = style.backgroundColor;
-    context.beginPath();
-    context.roundRect(box.x, box.y, box.width, box.height, radii(style));
-    context.fill();
+/** Whether an element's own box draws anything (most, the spans of text and formulas, do not). */
+function hasPaint(style: CSSStyleDeclaration): boolean {
+  return (
+    !isTransparent(style.backgroundColor) ||
+    ['Top', 'Right', 'Bottom', 'Left'].some(
+      (side) => (parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0) > 0,
+    )
+  );
+}
+
+function recordBox(recording: Recording, style: CSSStyleDeclaration, box: Box): void {
+  const background = style.backgroundColor;
+  if (!isTransparent(background)) {
+    const corners = radii(style);
+    recording.draw(box, (context) => {
+      context.fillStyle = background;
+      context.beginPath();
+      context.roundRect(box.x, box.y, box.width, box.height, corners);
+      context.fill();
+    });
   }
-  const sides = [
-    ['Top', { ...box, height: parseFloat(style.borderTopWidth) }],
-    [
-      'Bottom',
-      {
-        ...box,
-        y: box.y + box.height - parseFloat(style.borderBottomWidth),
-        height: parseFloat(style.borderBottomWidth),
-      },
-    ],
-    ['Left', { ...box, width: parseFloat(style.borderLeftWidth) }],
-    [
-      'Right',
-      {
-        ...box,
-        x: box.x + box.width - parseFloat(style.borderRightWidth),
-        width: parseFloat(style.borderRightWidth),
-      },
-    ],
-  ] as const;
+  const top = parseFloat(style.borderTopWidth) || 0;
+  const right = parseFloat(style.borderRightWidth) || 0;
+  const bottom = parseFloat(style.borderBottomWidth) || 0;
+  const left = parseFloat(style.borderLeftWidth) || 0;
+  const sides: [string, Box][] = [
+    ['top', { ...box, height: top }],
+    ['bottom', { ...box, y: box.y + box.height - bottom, height: bottom }],
+    ['left', { ...box, width: left }],
+    ['right', { ...box, x: box.x + box.width - right, width: right }],
+  ];
   for (const [side, edge] of sides) {
-    const color = style.getPropertyValue(`border-${side.toLowerCase()}-color`);
-    const line = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
+    const color = style.getPropertyValue(`border-${side}-color`);
+    const line = style.getPropertyValue(`border-${side}-style`);
     if (!(edge.width > 0 && edge.height > 0) || line === 'none' || line === 'hidden') continue;
     if (isTransparent(color)) continue;
-    context.fillStyle = color;
-    context.fillRect(edge.x, edge.y, edge.width, edge.height);
+    recording.draw(edge, (context) => {
+      context.fillStyle = color;
+      context.fillRect(edge.x, edge.y, edge.width, edge.height);
+    });
   }
 }
 
@@ -137,45 +164,66 @@ function isHidden(style: CSSStyleDeclaration): boolean {
   );
 }
 
-/** Draws one piece of text; a piece that the layout broke over lines is split until each fits one. */
-function drawPiece(drawing: Drawing, node: Text, start: number, end: number): void {
-  const rects = drawing.rects(node, start, end);
+/** Records the text from the start of piece `from` to the end of piece `to` (inclusive). */
+function recordPieces(
+  recording: Recording,
+  node: Text,
+  pieces: readonly [number, number][],
+  from: number,
+  to: number,
+  style: TextStyle,
+): void {
+  const start = (pieces[from] as [number, number])[0];
+  const end = (pieces[to] as [number, number])[1];
+  const rects = recording.rects(node, start, end);
   const text = node.data.slice(start, end);
+  if (rects.length > 1 && from < to) {
+    // Over more than one line or direction run: each half on its own.
+    const middle = Math.floor((from + to) / 2);
+    recordPieces(recording, node, pieces, from, middle, style);
+    recordPieces(recording, node, pieces, middle + 1, to, style);
+    return;
+  }
   if (rects.length > 1) {
-    const middle = start + Math.floor((end - start) / 2);
-    let cut = start;
+    // One unbroken piece that the layout broke over lines: cut between its characters.
+    const half = Math.floor(text.length / 2);
+    let cut = 0;
     for (const { index } of graphemes.segment(text)) {
-      if (start + index > middle) break;
-      cut = start + index;
+      if (index > half) break;
+      cut = index;
     }
-    if (cut > start) {
-      drawPiece(drawing, node, start, cut);
-      drawPiece(drawing, node, cut, end);
+    if (cut > 0) {
+      const split: [number, number][] = [
+        [start, start + cut],
+        [start + cut, end],
+      ];
+      recordPieces(recording, node, split, 0, 0, style);
+      recordPieces(recording, node, split, 1, 1, style);
       return;
     }
   }
-  const rect = rects[0];
-  if (!rect) return;
-  const { context } = drawing;
+  const box = rects[0];
+  if (!box) return;
+  // One line of one direction: drawn as one string, laid out by the canvas as by the page.
   const rtl = ARABIC.test(text);
-  context.direction = rtl ? 'rtl' : 'ltr';
-  context.textAlign = rtl ? 'right' : 'left';
-  context.fillText(text, rtl ? rect.x + rect.width : rect.x, rect.y + drawing.ascent());
+  recording.draw(box, (context) => fillText(context, style, text, box, rtl));
 }
 
-function* drawText(drawing: Drawing, node: Text, style: CSSStyleDeclaration): Generator<void> {
-  if (!/\S/.test(node.data)) return;
-  drawing.context.font = fontOf(style);
-  drawing.context.fillStyle = style.webkitTextFillColor || style.color;
-  drawing.context.textBaseline = 'alphabetic';
-  for (const match of node.data.matchAll(PIECES)) {
-    drawPiece(drawing, node, match.index, match.index + match[0].length);
-    yield;
-  }
+function recordText(recording: Recording, node: Text, style: CSSStyleDeclaration): void {
+  const pieces = [...node.data.matchAll(PIECES)].map(
+    (match) => [match.index, match.index + match[0].length] as [number, number],
+  );
+  if (pieces.length === 0) return;
+  recordPieces(recording, node, pieces, 0, pieces.length - 1, recording.textStyle(style));
 }
 
 /** The marker of a list item (bullets and numbers are not in the DOM). */
-function drawMarker(drawing: Drawing, item: HTMLLIElement, style: CSSStyleDeclaration, box: Box) {
+function recordMarker(
+  recording: Recording,
+  item: HTMLLIElement,
+  style: CSSStyleDeclaration,
+  box: Box,
+) {
   const type = style.listStyleType;
   if (style.display !== 'list-item' || type === 'none') return;
   const list = item.parentElement;
@@ -187,17 +235,20 @@ function drawMarker(drawing: Drawing, item: HTMLLIElement, style: CSSStyleDeclar
   let first: Box | undefined;
   for (let node = walker.nextNode(); node && !first; node = walker.nextNode()) {
     const text = node as Text;
-    if (/\S/.test(text.data)) first = drawing.rects(text, 0, text.data.length)[0];
+    if (/\S/.test(text.data)) first = recording.rects(text, 0, text.data.length)[0];
   }
-  const { context } = drawing;
-  context.font = fontOf(style);
-  context.fillStyle = style.color;
   const rtl = style.direction === 'rtl';
-  context.direction = rtl ? 'rtl' : 'ltr';
-  context.textAlign = rtl ? 'left' : 'right';
   const gap = parseFloat(style.fontSize) * 0.4;
-  const baseline = (first?.y ?? box.y) + drawing.ascent();
-  context.fillText(marker, rtl ? box.x + box.width + gap : box.x - gap, baseline);
+  const textStyle = recording.textStyle(style);
+  const at = { ...box, y: first?.y ?? box.y, height: first?.height ?? box.height };
+  recording.draw(at, (context) => {
+    context.font = textStyle.font;
+    context.fillStyle = textStyle.color;
+    context.textBaseline = 'alphabetic';
+    context.direction = rtl ? 'rtl' : 'ltr';
+    context.textAlign = rtl ? 'left' : 'right';
+    context.fillText(marker, rtl ? box.x + box.width + gap : box.x - gap, at.y + textStyle.ascent);
+  });
 }
 
 const SAME_ORIGIN = (src: string) =>
@@ -218,23 +269,21 @@ async function imageSource(image: HTMLImageElement): Promise<CanvasImageSource |
   return createImageBitmap(await response.blob());
 }
 
-function drawImage(drawing: Drawing, image: HTMLImageElement, box: Box): Later {
-  const clip = drawing.clip;
-  return imageSource(image).then(
-    (source) =>
-      source && {
-        clip,
-        draw: (context) => context.drawImage(source, box.x, box.y, box.width, box.height),
-      },
-    (error: unknown) => {
-      console.warn('answer image: an image could not be drawn', error);
-      return null;
-    },
+function recordImage(recording: Recording, box: Box, source: Promise<CanvasImageSource | null>) {
+  let loaded: CanvasImageSource | null = null;
+  recording.loads.push(
+    source.then(
+      (image) => void (loaded = image),
+      (error: unknown) => console.warn('answer image: an image could not be drawn', error),
+    ),
   );
+  recording.draw(box, (context) => {
+    if (loaded) context.drawImage(loaded, box.x, box.y, box.width, box.height);
+  });
 }
 
 /** An SVG glyph, with the colours the page's styles gave its parts. */
-function drawSvg(drawing: Drawing, svg: SVGSVGElement, box: Box): Later {
+async function svgImage(svg: SVGSVGElement, box: Box): Promise<CanvasImageSource> {
   const copy = svg.cloneNode(true) as SVGSVGElement;
   copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
   copy.setAttribute('width', String(box.width));
@@ -249,75 +298,108 @@ function drawSvg(drawing: Drawing, svg: SVGSVGElement, box: Box): Later {
   });
   const image = new Image();
   image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
-  const clip = drawing.clip;
-  return image.decode().then(
-    () => ({
-      clip,
-      draw: (context) => context.drawImage(image, box.x, box.y, box.width, box.height),
-    }),
-    () => null,
-  );
+  await image.decode();
+  return image;
 }
 
-function* drawElement(drawing: Drawing, element: Element): Generator<void> {
+function* recordElement(recording: Recording, element: Element): Generator<void> {
   const style = getComputedStyle(element);
   if (isHidden(style)) return;
-  const box = drawing.box(element.getBoundingClientRect());
-  paintBox(drawing, style, box);
+  const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+  const needsBox =
+    clips ||
+    hasPaint(style) ||
+    element instanceof HTMLImageElement ||
+    element instanceof SVGSVGElement ||
+    element instanceof HTMLLIElement;
+  if (needsBox) yield* recordOwnBox(recording, element, style, clips);
+  else yield* recordChildren(recording, element, style);
+}
+
+function* recordOwnBox(
+  recording: Recording,
+  element: Element,
+  style: CSSStyleDeclaration,
+  clips: boolean,
+): Generator<void> {
+  const box = recording.box(element.getBoundingClientRect());
+  recordBox(recording, style, box);
   if (element instanceof HTMLImageElement) {
-    if (box.width > 1 && box.height > 1) drawing.later.push(drawImage(drawing, element, box));
+    if (box.width > 1 && box.height > 1) recordImage(recording, box, imageSource(element));
     return;
   }
   if (element instanceof SVGSVGElement) {
-    drawing.later.push(drawSvg(drawing, element, box));
+    recordImage(recording, box, svgImage(element, box));
     return;
   }
-  if (element instanceof HTMLLIElement) drawMarker(drawing, element, style, box);
+  if (element instanceof HTMLLIElement) recordMarker(recording, element, style, box);
   yield;
-  const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-  const outer = drawing.clip;
   if (clips) {
     const inner = {
-      x: box.x + parseFloat(style.borderLeftWidth),
-      y: box.y + parseFloat(style.borderTopWidth),
+      x: box.x + (parseFloat(style.borderLeftWidth) || 0),
+      y: box.y + (parseFloat(style.borderTopWidth) || 0),
       width: element.clientWidth,
       height: element.clientHeight,
     };
-    drawing.clip = intersect(outer, inner);
-    drawing.context.save();
-    drawing.context.beginPath();
-    drawing.context.rect(inner.x, inner.y, inner.width, inner.height);
-    drawing.context.clip();
+    recording.steps.push({ kind: 'clip', box: inner });
   }
+  yield* recordChildren(recording, element, style);
+  if (clips) recording.steps.push({ kind: 'unclip' });
+}
+
+function* recordChildren(
+  recording: Recording,
+  element: Element,
+  style: CSSStyleDeclaration,
+): Generator<void> {
   for (const child of element.childNodes) {
-    if (child instanceof Text) yield* drawText(drawing, child, style);
-    else if (child instanceof Element) yield* drawElement(drawing, child);
-  }
-  if (clips) {
-    drawing.context.restore();
-    drawing.clip = outer;
+    if (child instanceof Text) {
+      recordText(recording, child, style);
+      yield;
+    } else if (child instanceof Element) {
+      yield* recordElement(recording, child);
+    }
   }
 }
 
 /**
- * Draws `root` and everything in it onto `context`, whose units are CSS
- * pixels from the root's top left corner. Yields whenever `slicer` says so.
+ * The steps that draw `root` and everything in it, in CSS pixels from the
+ * root's top left corner; images they show have loaded. Yields whenever
+ * `slicer` says so.
  */
-export async function drawLaidOut(
-  root: HTMLElement,
-  context: CanvasRenderingContext2D,
+export async function recordLaidOut(root: HTMLElement, slicer: TimeSlicer): Promise<DrawStep[]> {
+  const recording = new Recording(root);
+  for (const _ of recordElement(recording, root)) {
+    if (!slicer.isUsedUp) continue;
+    await slicer.pause();
+    recording.refresh();
+  }
+  await Promise.all(recording.loads);
+  return recording.steps;
+}
+
+/**
+ * Draws the steps that reach into rows `top` to `bottom` (CSS pixels) onto
+ * `context`, which is set up for that strip. Yields whenever `slicer` says so.
+ */
+export async function paintStrip(
+  steps: readonly DrawStep[],
+  context: Context,
+  top: number,
+  bottom: number,
   slicer: TimeSlicer,
 ): Promise<void> {
-  const drawing = new Drawing(context, root.getBoundingClientRect());
-  for (const _ of drawElement(drawing, root)) await slicer.pause();
-  for (const later of await Promise.all(drawing.later)) {
-    if (!later) continue;
-    context.save();
-    context.beginPath();
-    context.rect(later.clip.x, later.clip.y, later.clip.width, later.clip.height);
-    context.clip();
-    later.draw(context);
-    context.restore();
-    await slicer.pause();
+  for (const step of steps) {
+    if (step.kind === 'clip') {
+      context.save();
+      context.beginPath();
+      context.rect(step.box.x, step.box.y, step.box.width, step.box.height);
+      context.clip();
+    } else if (step.kind === 'unclip') {
+      context.restore();
+    } else if (step.bottom >= top && step.top <= bottom) {
+      step.draw(context);
+      await slicer.pause();
+    }
   }
 }
