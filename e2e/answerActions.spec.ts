@@ -179,6 +179,7 @@ for (const [language, labels] of [
     await recordPlatform(page, ['ug-CN', 'zh-CN']);
     await page.goto('/home');
     const reply = await askForAnswer(page, 'ئوقۇپ بەر');
+    await expect(reply.locator('.md-math .katex').first()).toBeVisible();
 
     await reply.getByRole('button', { name: labels.read, exact: true }).click();
     await expect.poll(async () => (await recorded(page)).spoken.length).toBe(1);

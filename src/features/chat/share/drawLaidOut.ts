@@ -36,6 +36,9 @@ interface TextStyle {
   font: string;
   color: string;
   ascent: number;
+  /** Lines drawn with the text: links are underlined, struck-through text crossed out. */
+  underline: boolean;
+  lineThrough: boolean;
 }
 
 class Recording {
@@ -80,7 +83,8 @@ class Recording {
       .map((rect) => this.box(rect));
   }
 
-  textStyle(style: CSSStyleDeclaration): TextStyle {
+  textStyle(style: CSSStyleDeclaration, node?: Text): TextStyle {
+    const parent = node?.parentElement;
     const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     let ascent = this.ascents.get(font);
     if (ascent === undefined) {
@@ -89,7 +93,14 @@ class Recording {
       ascent = this.measure.measureText('Hxح').fontBoundingBoxAscent;
       this.ascents.set(font, ascent);
     }
-    return { font, color: style.color, ascent };
+    return {
+      font,
+      color: style.color,
+      ascent,
+      // Decorations are drawn by the ancestor that has them, across its descendants' text.
+      underline: parent?.closest('a, .md-link') != null,
+      lineThrough: parent?.closest('s, del') != null,
+    };
   }
 }
 
@@ -100,6 +111,10 @@ function fillText(context: Context, style: TextStyle, text: string, box: Box, rt
   context.direction = rtl ? 'rtl' : 'ltr';
   context.textAlign = rtl ? 'right' : 'left';
   context.fillText(text, rtl ? box.x + box.width : box.x, box.y + style.ascent);
+  const thickness = Math.max(1, box.height / 20);
+  if (style.underline)
+    context.fillRect(box.x, box.y + style.ascent + thickness * 2, box.width, thickness);
+  if (style.lineThrough) context.fillRect(box.x, box.y + box.height / 2, box.width, thickness);
 }
 
 function radii(style: CSSStyleDeclaration): number[] {
@@ -214,7 +229,7 @@ function recordText(recording: Recording, node: Text, style: CSSStyleDeclaration
     (match) => [match.index, match.index + match[0].length] as [number, number],
   );
   if (pieces.length === 0) return;
-  recordPieces(recording, node, pieces, 0, pieces.length - 1, recording.textStyle(style));
+  recordPieces(recording, node, pieces, 0, pieces.length - 1, recording.textStyle(style, node));
 }
 
 /** The marker of a list item (bullets and numbers are not in the DOM). */
