@@ -33,12 +33,21 @@ async function sheet(run: () => Promise<unknown>): Promise<ShareOutcome> {
   }
 }
 
+/** Where an image waits in the app's cache for the app it is shared with. */
+const SHARE_FOLDER = 'share';
+
 const android: ShareBackend = {
   shareText: (text) => sheet(() => Share.share({ text })),
   async shareImage(png, fileName) {
     const bytes = new Uint8Array(await png.arrayBuffer());
+    // One shared image at a time: the ones before have been handed over already.
+    await Filesystem.rmdir({
+      path: SHARE_FOLDER,
+      directory: Directory.Cache,
+      recursive: true,
+    }).catch(() => undefined);
     const { uri } = await Filesystem.writeFile({
-      path: `share/${fileName}`,
+      path: `${SHARE_FOLDER}/${fileName}`,
       data: toBase64(bytes),
       directory: Directory.Cache,
       recursive: true,
