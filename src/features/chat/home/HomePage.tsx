@@ -16,7 +16,6 @@ import { EditDialog } from '#/features/chat/home/EditDialog.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { InputAreaTwo } from '#/features/chat/input/InputAreaTwo.tsx';
-import { AnswerReader } from '#/features/chat/messages/AnswerReader.ts';
 import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
@@ -48,6 +47,14 @@ interface RowMenuRequest {
   at: { x: number; y: number };
 }
 
+/** Reading aloud ends with the screen (the reader comes with the answers' share and read actions). */
+function stopReadingAloud(): void {
+  import('#/features/chat/messages/AnswerReader.ts').then(
+    ({ AnswerReader }) => AnswerReader.shared.stop(),
+    (error: unknown) => console.warn('the reader could not load to stop', error),
+  );
+}
+
 function unfocusAfterFrame(): void {
   requestAnimationFrame(() => (document.activeElement as HTMLElement | null)?.blur?.());
 }
@@ -68,12 +75,11 @@ export const HomePage = observer(function HomePage() {
     const stops = [
       onReturnToForeground(() => controller.reloadIfMissing()),
       onNetworkBack(() => controller.reloadIfMissing()),
-      AnswerReader.shared.followConversation(() => controller.messages),
     ];
     return () => {
       clearTimeout(start);
       for (const stop of stops) stop();
-      AnswerReader.shared.stop();
+      stopReadingAloud();
       controller.onClose();
     };
   }, [controller]);
@@ -84,7 +90,7 @@ export const HomePage = observer(function HomePage() {
   // Leaving sends a deletion that waits for its undo at once.
   // Leaving also ends reading aloud.
   useIonViewWillLeave(() => {
-    AnswerReader.shared.stop();
+    stopReadingAloud();
     controller.flushPendingDeletion();
     SnackMessage.dismiss();
   });

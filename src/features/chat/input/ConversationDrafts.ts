@@ -3,6 +3,9 @@
 // conversations, leaving the app and its being killed. Attachments are not
 // kept. Writes are gathered for a moment and made at once when the app goes
 // to the background; the most recent drafts are kept, up to a limit.
+import { reaction } from 'mobx';
+import { AppConfig } from '#/core/AppConfig.ts';
+import { onLeaveForeground } from '#/platform/appLifecycle.ts';
 import { getPreferences } from '#/platform/preferences.ts';
 
 const KEY = 'input_drafts';
@@ -69,6 +72,39 @@ export class ConversationDrafts {
   onCleared(listener: () => void): () => void {
     this.clearedListeners.add(listener);
     return () => this.clearedListeners.delete(listener);
+  }
+
+  /**
+   * Keeps a text field on the draft of the conversation on screen: the stored
+   * one at start (unless something was typed before it was read), the other
+   * conversation's when the user switches. A new conversation that gets its id
+   * while its first answer streams (`isSending`) keeps what is being typed.
+   * `show` puts a text into the field. Gives the function that stops.
+   */
+  follow(field: () => string | null, isSending: () => boolean, show: (text: string) => void) {
+    let active = true;
+    void this.load().then(() => {
+      const typed = field();
+      if (!active || typed === null) return;
+      if (typed === '') show(this.get(AppConfig.sessionId));
+      else this.set(AppConfig.sessionId, typed);
+    });
+    const stops = [
+      reaction(
+        () => AppConfig.sessionId,
+        (id, was) => {
+          if (was === '' && isSending()) this.move(was, id);
+          else show(this.get(id));
+        },
+      ),
+      this.onCleared(() => show('')),
+      onLeaveForeground(() => void this.flush()),
+    ];
+    return () => {
+      active = false;
+      for (const stop of stops) stop();
+      void this.flush();
+    };
   }
 
   private scheduleSave(): void {

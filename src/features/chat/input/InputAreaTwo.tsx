@@ -1,11 +1,11 @@
 // The block at the bottom of the home screen: the tools strip, the attachment
 // card, the input box in its compact or writing layout, and the attachment
 // panel. One text field serves both layouts, so it keeps text, caret and focus.
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useCallback,
   useEffect,
+  useRef,
   useState,
   type FormEvent,
   type MouseEvent,
@@ -17,7 +17,7 @@ import { HapticUtil } from '#/core/HapticUtil.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { AppUtils } from '#/features/account/index.ts';
-import { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
+import type { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
 import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
@@ -25,7 +25,6 @@ import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
 import { openVoicePage } from '#/features/voice/index.ts';
-import { onLeaveForeground } from '#/platform/appLifecycle.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './InputAreaTwo.css';
@@ -115,10 +114,10 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
     const el = event.currentTarget;
     followText(el);
-    ConversationDrafts.shared.set(AppConfig.sessionId, el.value);
+    saveDraft(el.value);
   };
 
-  useDrafts(focusRef, controller, followText);
+  const saveDraft = useDrafts(focusRef, controller, followText);
 
   const _handleSubmitted = async (text: string) => {
     const question = text.trim();
@@ -126,7 +125,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     // Without a model nothing can answer: load the models first; the text stays meanwhile.
     if (!(await controller.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
-    ConversationDrafts.shared.set(AppConfig.sessionId, '');
+    saveDraft('');
     onSend(question, fileName, fileType, fileUrl);
     const el = field();
     if (el) el.value = '';
@@ -279,45 +278,43 @@ export const InputAreaTwo = observer(function InputAreaTwo({
 });
 
 /**
- * The field shows the draft of the conversation on screen: the stored one at
- * start, and the other conversation's when the user switches. A new
- * conversation that gets its id while its first answer streams keeps what is
- * being typed.
+ * The field shows the draft of the conversation on screen (ConversationDrafts,
+ * loaded after the area's first render); gives the function that keeps what
+ * is typed as that conversation's draft.
  */
 function useDrafts(
   focusRef: RefObject<HTMLTextAreaElement | null>,
   controller: HomePageController,
   followText: (el: HTMLTextAreaElement) => void,
-): void {
+): (text: string) => void {
+  const drafts = useRef<ConversationDrafts | null>(null);
   useEffect(() => {
-    const drafts = ConversationDrafts.shared;
+    let active = true;
+    let stop = () => {};
     const show = (text: string) => {
       const el = focusRef.current;
       if (!el || el.value === text) return;
       el.value = text;
       followText(el);
     };
-    let active = true;
-    void drafts.load().then(() => {
-      if (active && focusRef.current?.value === '') show(drafts.get(AppConfig.sessionId));
-    });
-    const stops = [
-      reaction(
-        () => AppConfig.sessionId,
-        (id, was) => {
-          if (was === '' && controller.isSending) drafts.move(was, id);
-          else show(drafts.get(id));
-        },
-      ),
-      drafts.onCleared(() => show('')),
-      onLeaveForeground(() => void drafts.flush()),
-    ];
+    import('#/features/chat/input/ConversationDrafts.ts').then(
+      ({ ConversationDrafts }) => {
+        if (!active) return;
+        drafts.current = ConversationDrafts.shared;
+        stop = ConversationDrafts.shared.follow(
+          () => focusRef.current?.value ?? null,
+          () => controller.isSending,
+          show,
+        );
+      },
+      (error: unknown) => console.error('the drafts could not load', error),
+    );
     return () => {
       active = false;
-      for (const stop of stops) stop();
-      void drafts.flush();
+      stop();
     };
   }, [focusRef, controller, followText]);
+  return useCallback((text: string) => drafts.current?.set(AppConfig.sessionId, text), []);
 }
 
 function AttachmentPanel({

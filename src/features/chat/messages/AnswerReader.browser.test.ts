@@ -5,7 +5,8 @@ import { startI18n } from '#/core/i18n.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { setTextToSpeechBackend, type Utterance } from '#/platform/textToSpeech.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
-import { AnswerReader, speechPieces } from './AnswerReader.ts';
+import { AnswerReader } from './AnswerReader.ts';
+import { speechPieces } from './speakAnswer.ts';
 
 interface Spoken {
   text: string;

@@ -1,18 +1,19 @@
 // The actions under a finished or stopped answer: copy, share, share as an
 // image and read aloud (when there is an answer to act on) at the start,
-// resubmit at the end.
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+// resubmit at the end. Sharing and reading aloud come in a chunk of their own
+// (ShareAndReadActions), loaded after start with the renderer's warm-up.
+import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
-import { AnswerReader } from '#/features/chat/messages/AnswerReader.ts';
-import { shareAnswerImage, shareAnswerText } from '#/features/chat/share/shareAnswer.ts';
 import { writeText } from '#/platform/clipboard.ts';
 import { ActionIconButton } from '#/ui/ActionIconButton.tsx';
 import { CustomToast } from '#/ui/CustomToast.tsx';
-import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
+
+const ShareAndReadActions = lazy(async () => ({
+  default: (await import('#/features/chat/messages/ShareAndReadActions.tsx')).ShareAndReadActions,
+}));
 
 export interface BubbleActionsProps {
   message: ChatMessage;
@@ -25,7 +26,18 @@ export interface BubbleActionsProps {
   onResubmit: () => void;
 }
 
-export const BubbleActions = observer(function BubbleActions({
+/** Where the share and read buttons go while their code loads: the row keeps its layout. */
+function ActionsPlaceholder() {
+  return (
+    <>
+      <span className="ai-bubble__action-slot" />
+      <span className="ai-bubble__action-slot" />
+      <span className="ai-bubble__action-slot" />
+    </>
+  );
+}
+
+export function BubbleActions({
   message,
   content,
   question,
@@ -34,9 +46,6 @@ export const BubbleActions = observer(function BubbleActions({
 }: BubbleActionsProps) {
   const { t } = useTranslation();
   const isMounted = useMounted();
-  const [makingImage, setMakingImage] = useState(false);
-  const reader = AnswerReader.shared;
-  const isReading = reader.isReading(message);
 
   const _copyContent = async () => {
     HapticUtil.light();
@@ -50,29 +59,6 @@ export const BubbleActions = observer(function BubbleActions({
     if (isMounted()) CustomToast.show(t('operation_success'), 'imgs/success.png');
   };
 
-  const share = () => {
-    HapticUtil.light();
-    void shareAnswerText(content);
-  };
-
-  const shareImage = async () => {
-    const view = answerView();
-    if (makingImage || !view) return;
-    HapticUtil.light();
-    setMakingImage(true);
-    try {
-      await shareAnswerImage(view, question);
-    } finally {
-      if (isMounted()) setMakingImage(false);
-    }
-  };
-
-  const readAloud = () => {
-    HapticUtil.light();
-    if (isReading) reader.stop();
-    else void reader.read(message);
-  };
-
   return (
     <div className="ai-bubble__actions">
       {content !== '' ? (
@@ -82,23 +68,14 @@ export const BubbleActions = observer(function BubbleActions({
             icon="ai_copy.png"
             label={t('copy')}
           />
-          <ActionIconButton onPressed={share} icon="ai_share.png" label={t('share')} />
-          {makingImage ? (
-            <span className="ai-bubble__busy" role="status" aria-label={t('share_image_making')}>
-              <GradientSpinner />
-            </span>
-          ) : (
-            <ActionIconButton
-              onPressed={() => void shareImage()}
-              icon="ai_share_image.png"
-              label={t('share_image')}
+          <Suspense fallback={<ActionsPlaceholder />}>
+            <ShareAndReadActions
+              message={message}
+              content={content}
+              question={question}
+              answerView={answerView}
             />
-          )}
-          <ActionIconButton
-            onPressed={readAloud}
-            icon={isReading ? 'ai_stop_reading.png' : 'ai_read_aloud.png'}
-            label={t(isReading ? 'stop_reading' : 'read_aloud')}
-          />
+          </Suspense>
         </div>
       ) : (
         <span />
@@ -106,4 +83,4 @@ export const BubbleActions = observer(function BubbleActions({
       <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
     </div>
   );
-});
+}

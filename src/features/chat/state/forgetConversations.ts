@@ -1,6 +1,5 @@
 // What the chat forgets when its user signs out.
 import { Get } from '#/core/registry.ts';
-import { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 
@@ -8,5 +7,8 @@ import { HomePageController } from '#/features/chat/state/HomePageController.ts'
 export function forgetConversations(): void {
   GlobalDataController.to.clearSessions();
   if (Get.isRegistered(HomePageController)) HomePageController.to.startNewConversation();
-  ConversationDrafts.shared.clearAll();
+  // The drafts' store comes with the input area, not with the first screen's code.
+  void import('#/features/chat/input/ConversationDrafts.ts').then(({ ConversationDrafts }) =>
+    ConversationDrafts.shared.clearAll(),
+  );
 }
