@@ -62,7 +62,11 @@ export class AnswerReader {
       console.error('reading an answer aloud failed', error);
       if (current()) CustomToast.show(tr('operation_failed_retry'), 'imgs/error.png');
     } finally {
-      if (current()) this.stop();
+      // Read to its end: nothing left to cancel.
+      if (current()) {
+        this.utterance = null;
+        this.stop();
+      }
     }
   }
 
