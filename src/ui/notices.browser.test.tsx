@@ -67,6 +67,24 @@ describe('TopNotice', () => {
     expect(notice()).toBeNull();
   });
 
+  it('with an action, is a button named by its texts: a tap closes it and does the action', () => {
+    act(() => TopNotice.show('خاتالىق', 'مۇلازىمەت', { look: 'error' }));
+    const plain = (notice() as HTMLElement).getBoundingClientRect();
+    const pressed = vi.fn();
+    act(() => TopNotice.show('خاتالىق', 'مۇلازىمەت', { look: 'error', onPress: pressed }));
+    const box = notice() as HTMLElement;
+    expect(box.tagName).toBe('BUTTON');
+    expect(box.textContent).toBe('خاتالىقمۇلازىمەت');
+    // Looks as the notice without an action does.
+    expect(box.getBoundingClientRect().toJSON()).toEqual(plain.toJSON());
+    expect(getComputedStyle(box).backgroundColor).toBe('rgb(244, 67, 54)');
+    const title = box.querySelector('.top-notice__title') as HTMLElement;
+    expect(getComputedStyle(title).direction).toBe('rtl');
+    act(() => box.click());
+    expect(pressed).toHaveBeenCalledOnce();
+    expect(notice()).toBeNull();
+  });
+
   it.each([
     ['top', (r: DOMRect) => r.top < window.innerHeight / 4],
     ['bottom', (r: DOMRect) => r.bottom > (window.innerHeight * 3) / 4],

@@ -181,6 +181,9 @@ const zhCN: Record<string, string> = {
     '安装更新需要允许本应用安装未知应用。请在设置中开启，然后返回继续安装。',
   go_to_settings: '去设置',
   install_not_allowed: '未允许本应用安装未知应用',
+  // Chat: a refused rename, an answer ended before it completed
+  rename_failed: '重命名失败',
+  answer_stopped: '已停止',
 };
 
 const ugCN: Record<string, string> = {
@@ -367,6 +370,9 @@ const ugCN: Record<string, string> = {
     'يېڭىلانمىنى ئورنىتىش ئۈچۈن بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىش كېرەك. تەڭشەكتە ئېچىپ، قايتىپ كېلىپ ئورنىتىشنى داۋاملاشتۇرۇڭ.',
   go_to_settings: 'تەڭشەككە بېرىش',
   install_not_allowed: 'بۇ ئەپنىڭ نامەلۇم ئەپلەرنى ئورنىتىشىغا رۇخسەت قىلىنمىدى',
+  // Chat: a refused rename, an answer ended before it completed
+  rename_failed: 'قايتا ئىسىم قويۇش مەغلۇپ بولدى',
+  answer_stopped: 'توختىتىلدى',
 };
 
 export const AppTranslations = {

@@ -102,6 +102,22 @@ describe('AiMessageBubble header', () => {
       ['ai_complete', 'icon'],
     ],
     ['an error message', ChatMessage.assistant('发送失败'), false, ['ai_complete', 'icon']],
+    // Stopped by the user or cut by a failed reply: not done.
+    [
+      'a stopped answer',
+      ChatMessage.assistant('Half an ans').copyWith({ isSending: false, isStopped: true }),
+      false,
+      ['answer_stopped', 'icon'],
+    ],
+    [
+      'a stopped answer with reasoning',
+      ChatMessage.assistant('Half', { reasoningContent: reasoning }).copyWith({
+        isSending: false,
+        isStopped: true,
+      }),
+      false,
+      ['arrow:iconArrowSmallUp.svg', 'answer_stopped', 'icon'],
+    ],
     // An answer that ended with nothing in it is not sending anything any more.
     ['a reply that ended empty', ChatMessage.assistant('', { isSending: false }), false, ['icon']],
   ])('%s', (_state, message, controllerSending, parts) => {

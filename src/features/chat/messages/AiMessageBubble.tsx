@@ -1,6 +1,7 @@
 // One answer of the assistant: a header line with the answer's state, the
 // model's reasoning when unfolded, the answer as markdown (or a failure with
-// its error look) and, once complete or stopped, its actions (BubbleActions.tsx).
+// its error look) and, once complete or stopped (by the user or a failed
+// reply), its actions (BubbleActions.tsx).
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -73,8 +74,9 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   const isSending = message.isSending === true;
   const isComplete = message.isComplete === true;
   const isError = message.isError === true;
-  // A stopped answer keeps its actions, so that it can still be copied and asked again.
-  const hasActions = isComplete || message.isStopped === true;
+  // Stopped or cut off, an answer keeps its actions, so that it can still be copied and asked again.
+  const isStopped = message.isStopped === true;
+  const hasActions = isComplete || isStopped;
   // A reply is live while it streams, or while it is the newest message of a send
   // that has not ended; an answer that ended empty is no longer waiting for anything.
   const isLive = isSending || (isLast && controller.isSending);
@@ -107,6 +109,8 @@ export const AiMessageBubble = observer(function AiMessageBubble({
 
   const headerKey = (() => {
     if (isError) return '';
+    // It did not finish: it does not say it is done.
+    if (isStopped) return 'answer_stopped';
     if (reasoning !== '') return isSending ? 'thinking' : 'thinking_complete';
     if (content === '') return isLive ? 'sending' : '';
     return isWaiting ? '' : 'ai_complete';

@@ -43,8 +43,9 @@ function mount(controller: HomePageController) {
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const list = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
 const shown = (text: string) => list().textContent.includes(text);
+// The list's own answers: the markdown warm-up draws its sample answer outside it, at times of its own.
 const answerPaddings = () =>
-  [...document.querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
+  [...list().querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
 
 function load(controller: HomePageController, messages: ChatMessage[]) {
   runInAction(() => controller.messages.splice(0, controller.messages.length, ...messages));
