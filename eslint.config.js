@@ -13,7 +13,14 @@ const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/*.testHarness.tsx', 'src/test/*
 // The globs are gitignore patterns, where a leading "#" starts a comment: hence "\\#".
 const forbid = (globs, message) => ({ group: globs, message });
 const nativePlugins = forbid(
-  ['@capacitor/*', '@aparajita/*', '@capgo/*', '@capawesome*/*', 'capacitor-*'],
+  [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@aparajita/*',
+    '@capgo/*',
+    '@capawesome*/*',
+    'capacitor-*',
+  ],
   'Native facilities are reached through #/platform/*.',
 );
 const noApp = forbid(['\\#/app/**'], 'Nothing imports the app layer.');
