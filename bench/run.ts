@@ -4,6 +4,7 @@
 import { conversationQueriesBenchmark } from './backend/conversationQueries.ts';
 import { sharedStreamsBenchmark } from './backend/sharedStreams.ts';
 import { longConversationBenchmark } from './conversation/longConversation.ts';
+import { answerImageBenchmark } from './shareImage/answerImage.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
 import { startupBenchmark } from './startup/startup.ts';
 import { packageMemoryBenchmark } from './update/packageMemory.ts';
@@ -20,6 +21,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'update package memory', run: packageMemoryBenchmark },
   { name: 'backend streams', run: sharedStreamsBenchmark },
   { name: 'backend conversations', run: conversationQueriesBenchmark },
+  { name: 'answer image', run: answerImageBenchmark },
 ];
 
 const only = process.argv.slice(2);
