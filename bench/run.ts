@@ -1,6 +1,7 @@
 // `npm run bench`: runs every registered benchmark in turn. Each prints its
 // figures and ratios measured side by side in one run. Add a benchmark by
 // appending it to BENCHMARKS.
+import { conversationQueriesBenchmark } from './backend/conversationQueries.ts';
 import { sharedStreamsBenchmark } from './backend/sharedStreams.ts';
 import { longConversationBenchmark } from './conversation/longConversation.ts';
 import { answerImageBenchmark } from './shareImage/answerImage.ts';
@@ -19,6 +20,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'start-up', run: startupBenchmark },
   { name: 'update package memory', run: packageMemoryBenchmark },
   { name: 'backend streams', run: sharedStreamsBenchmark },
+  { name: 'backend conversations', run: conversationQueriesBenchmark },
   { name: 'answer image', run: answerImageBenchmark },
 ];
 

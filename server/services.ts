@@ -9,6 +9,7 @@ import {
 import { requireUser } from './auth/requireUser.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { Answerer } from './chat/answerer.ts';
+import { ConversationSearch } from './chat/conversationSearch.ts';
 import { ConversationStore } from './chat/conversations.ts';
 import { BUILT_IN_MODELS, ModelCatalogue } from './chat/models.ts';
 import { ScriptedAnswerer } from './chat/scriptedAnswerer.ts';
@@ -44,6 +45,7 @@ export interface Services {
   trustedProxies: ReadonlySet<string>;
   models: ModelCatalogue;
   conversations: ConversationStore;
+  search: ConversationSearch;
   answerer: Answerer;
   objects: ObjectStore;
   uploads: UploadLedger;
@@ -110,6 +112,7 @@ export function createServices(db: Database, secret: string, options: ServerOpti
     trustedProxies: new Set(options.trustedProxies ?? []),
     models,
     conversations: new ConversationStore(db),
+    search: new ConversationSearch(db),
     answerer,
     objects,
     uploads: new UploadLedger(db, {

@@ -1,13 +1,16 @@
 import type { AnswerPiece } from './answerer.ts';
 import type { ConversationStore } from './conversations.ts';
 
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
 /** A crash loses at most this much of a streaming answer. */
 export const ANSWER_SAVE_INTERVAL_MS = 1000;
 
 export interface AnswerOwner {
-  userId: number;
   conversationId: number;
-  modelKey: string;
+  /** The answer's stored message, begun empty with its question. */
+  answerId: number;
 }
 
 /**
@@ -21,7 +24,6 @@ export class AnswerRecord {
   readonly #owner: AnswerOwner;
   readonly #now: () => number;
   readonly #log: (line: string) => void;
-  #messageId: number | undefined;
   #unsaved = false;
   #timer: NodeJS.Timeout | undefined;
   /** Saves run one after another, so a late one never overwrites a newer text. */
@@ -48,7 +50,7 @@ export class AnswerRecord {
     this.#timer ??= setTimeout(() => void this.save(), ANSWER_SAVE_INTERVAL_MS);
   }
 
-  /** Stores what is not stored yet, now (also at the end of the answer). */
+  /** Stores what is not stored yet, now. */
   save(): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
@@ -56,20 +58,29 @@ export class AnswerRecord {
     return this.#saving;
   }
 
+  /** Stores the rest at the end of the answer; an answer that got nothing is not kept. */
+  async finish(): Promise<void> {
+    await this.save();
+    if (this.#content !== '' || this.#reasoning !== '') return;
+    const { conversationId, answerId } = this.#owner;
+    await this.#store.discardEmptyAnswer(conversationId, answerId).catch((error: unknown) => {
+      this.#log(`empty answer not removed: ${messageOf(error)}`);
+    });
+  }
+
   async #write(): Promise<void> {
     if (!this.#unsaved) return;
     this.#unsaved = false;
-    const { userId, conversationId, modelKey } = this.#owner;
+    const { conversationId, answerId } = this.#owner;
     try {
-      this.#messageId = await this.#store.saveAnswer(
-        userId,
+      await this.#store.saveAnswer(
         conversationId,
-        this.#messageId,
-        { role: 'assistant', content: this.#content, reasoning: this.#reasoning, modelKey },
+        answerId,
+        { content: this.#content, reasoning: this.#reasoning },
         this.#now(),
       );
     } catch (error) {
-      this.#log(`answer not stored: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`answer not stored: ${messageOf(error)}`);
     }
   }
 }

@@ -11,6 +11,8 @@ export interface AnswerRequest {
   /** Earlier messages of the conversation, oldest first. */
   history: StoredMessage[];
   question: MessageContent;
+  /** Which answer to this question this is: 1 for the first, 2 when it is asked for again, ... */
+  attempt: number;
   /** The app's tool number: 0 none, 1 translate, 2 deep thinking, 3 web search, 23 both. */
   types: number;
   /** Aborted when the client goes away or the server closes. */

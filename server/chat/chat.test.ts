@@ -118,26 +118,60 @@ describe('the completion stream', () => {
     const second = await ask(question(image, { session_id: String(id), model: 'tavro-plus' }));
     expect(second[0]?.json?.['id']).toBe(id);
 
+    // Every message in a line, each the one version there is, named as the streams named them.
+    const ids = [first, second].flatMap((events) => [
+      Number(events[0]?.json?.['question_id']),
+      Number(events[0]?.json?.['answer_id']),
+    ]);
+    expect(new Set(ids).size).toBe(4);
+    const place = (index: number) => ({
+      message_id: ids[index],
+      parent_id: index === 0 ? null : ids[index - 1],
+      version_index: 1,
+      version_count: 1,
+      version_ids: [ids[index]],
+    });
     const items = (await history(id))['historys'] as Record<string, unknown>[];
     expect(items).toEqual([
-      { role: 'user', content: 'first question' },
+      { role: 'user', content: 'first question', ...place(0) },
       {
         role: 'assistant',
         content: textsOf(first).content,
         reasoning_content: textsOf(first).reasoning,
         ai_model: { name: 'Tavro Mini', icon: `${t.url}static/icons/tavro-mini.svg` },
+        ...place(1),
       },
-      { role: 'user', content: image },
+      { role: 'user', content: image, ...place(2) },
       {
         role: 'assistant',
         content: textsOf(second).content,
         reasoning_content: '',
         ai_model: { name: 'Tavro Plus', icon: `${t.url}static/icons/tavro-plus.svg` },
+        ...place(3),
       },
     ]);
     expect((await groups())[0]?.items).toEqual([
       expect.objectContaining({ session_id: id, title: 'first question' }),
     ]);
+  });
+
+  it('stores the whole answer before its last event says it ended', async () => {
+    const count = (await ask(question('the same question'))).length;
+    // Everything up to the last event, then nothing: whatever is stored by then is all there is.
+    t.server.setFaults({ stallAfterEvents: count - 1 });
+    const leave = new AbortController();
+    const response = await complete(question('the same question'), { signal: leave.signal });
+    const reader = response.body?.getReader();
+    let text = '';
+    while (!text.includes('"finish_reason":"stop"')) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) throw new Error('the stream ended early');
+      text += new TextDecoder().decode(chunk.value);
+    }
+    const events = parseEvents(text);
+    const items = (await history(events[0]?.json?.['id']))['historys'] as Record<string, unknown>[];
+    leave.abort();
+    expect(items[1]?.['content']).toBe(textsOf(events).content);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -276,7 +310,7 @@ describe('interrupted answers', () => {
       });
       await restarted.server.close();
       expect(stored.body['historys']).toEqual([
-        { role: 'user', content: 'stall here' },
+        expect.objectContaining({ role: 'user', content: 'stall here' }),
         expect.objectContaining({ role: 'assistant', content: textsOf(events).content }),
       ]);
     } finally {
@@ -420,5 +454,75 @@ describe('the conversation list', () => {
     });
     expect((await remove({ session_id: '', is_all: 'true' })).body).toEqual({ error_code: 200 });
     expect((await groups()).flatMap((g) => g.items)).toEqual([]);
+  });
+});
+
+describe('pinned conversations', () => {
+  const pin = (session_id: unknown, pinned: unknown, as = token, headers = {}) =>
+    t.call('POST', 'client/chat/pin', { token: as, headers, body: { session_id, pinned } });
+  const pinnedList = async (as = token) =>
+    (await t.call('GET', 'client/chat/history', { token: as })).body['pinned'];
+
+  it('come in the order they were pinned, on every device of the account, beside unchanged groups', async () => {
+    const ids: unknown[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      ids.push((await ask(question(text)))[0]?.json?.['id']);
+    }
+    const [one, two, three] = ids;
+    const groupsBefore = await groups();
+    // The clock stands still: pins within one millisecond still keep their order.
+    expect((await pin(three, true)).body).toEqual({ error_code: 200, pinned: [three] });
+    expect((await pin(one, true)).body).toEqual({ error_code: 200, pinned: [three, one] });
+    expect((await pin(String(two), true)).body['pinned']).toEqual([three, one, two]);
+    // Pinned again, it keeps its place; unpinned, it leaves.
+    expect((await pin(three, true)).body['pinned']).toEqual([three, one, two]);
+    expect((await pin(one, false)).body['pinned']).toEqual([three, two]);
+
+    const otherDevice = String((await t.phoneLogin())['access_token']);
+    expect(await pinnedList(otherDevice)).toEqual([three, two]);
+    // An app that knows nothing of pins sees its drawer as before.
+    expect(await groups()).toEqual(groupsBefore);
+
+    await t.call('DELETE', 'client/chat/delete_history', {
+      token,
+      query: { session_id: [String(three)], is_all: 'false' },
+    });
+    expect(await pinnedList()).toEqual([two]);
+  });
+
+  it.each<[string, () => Promise<[unknown, unknown, string]>, number, string, string]>([
+    [
+      "another user's conversation",
+      async () => [
+        (await ask(question('mine')))[0]?.json?.['id'],
+        true,
+        await t.signIn('13900000004'),
+      ],
+      404,
+      '会话不存在',
+      'دىيالوگ مەۋجۇت ئەمەس',
+    ],
+    [
+      'a conversation that does not exist',
+      async () => [987654, true, token],
+      404,
+      '会话不存在',
+      'دىيالوگ مەۋجۇت ئەمەس',
+    ],
+    [
+      'a pinned flag that is not true or false',
+      async () => [(await ask(question('mine')))[0]?.json?.['id'], 'yes', token],
+      400,
+      '置顶状态无效',
+      'ئەڭ ئۈستىگە قويۇش ھالىتى ئىناۋەتسىز',
+    ],
+  ])('refuses %s, in both languages', async (_case, make, code, zh, ug) => {
+    const [id, pinned, as] = await make();
+    expect((await pin(id, pinned, as)).body).toEqual({ error_code: code, error_msg: zh });
+    expect((await pin(id, pinned, as, { 'Accept-Language': 'ug-CN' })).body).toEqual({
+      error_code: code,
+      error_msg: ug,
+    });
+    expect(await pinnedList()).toEqual([]);
   });
 });

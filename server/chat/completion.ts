@@ -7,65 +7,81 @@ import type { ChatModelConfig } from '../options.ts';
 import type { Services } from '../services.ts';
 import { AnswerRecord } from './answerRecord.ts';
 import { TOOL_TYPES } from './answerer.ts';
-import { parseContent, titleFrom, type MessageContent, type StoredMessage } from './content.ts';
+import { parseContent, type MessageContent } from './content.ts';
+import type { Turn, TurnRefusal } from './conversations.ts';
+import type { Placement } from './messageTree.ts';
 
-interface Turn {
+interface StreamedTurn extends Turn {
   userId: number;
-  conversationId: number;
-  title: string;
   model: ChatModelConfig;
-  history: StoredMessage[];
-  question: MessageContent;
   types: number;
 }
 
 const refuse = (text: RefusalText, status: 400 | 404 = 400): ApiError =>
   new ApiError(status, text, status);
 
-function conversationIdOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
+/** An id the request gives: undefined when absent; anything but digits names no message. */
+function idOf(value: unknown, unknown: RefusalText): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
   const text = String(value).trim();
-  if (!/^\d+$/.test(text)) throw refuse(REFUSALS.noConversation, 404);
+  if (!/^\d+$/.test(text)) throw refuse(unknown, 404);
   return Number(text);
 }
 
-/** Reads and checks the question, and opens (or continues) its conversation. */
-async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
+/** Where the request puts its question: at the end of the conversation as shown, unless it says. */
+function placementOf(body: Record<string, unknown>): Placement {
+  const parentId = idOf(body['parent_id'], REFUSALS.noMessage);
+  const versionOf = idOf(body['version_of'], REFUSALS.noMessage);
+  const questionId = idOf(body['question_id'], REFUSALS.noMessage);
+  if ([parentId, versionOf, questionId].filter((id) => id !== undefined).length > 1) {
+    throw refuse(REFUSALS.placementConflict);
+  }
+  if (parentId !== undefined) return { kind: 'under', parentId };
+  if (versionOf !== undefined) return { kind: 'versionOf', questionId: versionOf };
+  if (questionId !== undefined) return { kind: 'again', questionId };
+  return { kind: 'end' };
+}
+
+function questionOf(body: Record<string, unknown>): MessageContent | null {
+  const messages = body['messages'];
+  const last: unknown = Array.isArray(messages) ? messages.at(-1) : undefined;
+  return typeof last === 'object' &&
+    last !== null &&
+    (last as Record<string, unknown>)['role'] === 'user'
+    ? parseContent((last as Record<string, unknown>)['content'])
+    : null;
+}
+
+const TURN_REFUSALS: Record<TurnRefusal, ApiError> = {
+  noConversation: refuse(REFUSALS.noConversation, 404),
+  noMessage: refuse(REFUSALS.noMessage, 404),
+  notAQuestion: refuse(REFUSALS.notAQuestion),
+};
+
+/** Reads and checks the request, and stores its question with an empty answer. */
+async function startTurn(c: Context<AppEnv>, s: Services): Promise<StreamedTurn> {
   const body = await jsonBody(c);
   const model = s.models.byKey(textField(body, 'model'));
   if (!model) throw refuse(REFUSALS.noModel);
   const types = body['types'] ?? 0;
   if (typeof types !== 'number' || !TOOL_TYPES.includes(types)) throw refuse(REFUSALS.badTools);
-  const messages = body['messages'];
-  const last: unknown = Array.isArray(messages) ? messages.at(-1) : undefined;
-  const question =
-    typeof last === 'object' &&
-    last !== null &&
-    (last as Record<string, unknown>)['role'] === 'user'
-      ? parseContent((last as Record<string, unknown>)['content'])
-      : null;
-  if (!question) throw refuse(REFUSALS.emptyQuestion);
+  const conversationId = idOf(body['session_id'], REFUSALS.noConversation) ?? null;
+  const placement = placementOf(body);
+  // Answering a stored question again reads no new one.
+  const question = placement.kind === 'again' ? null : questionOf(body);
+  if (placement.kind !== 'again' && !question) throw refuse(REFUSALS.emptyQuestion);
 
   const userId = c.var.user.id;
-  const now = s.now();
-  let conversationId = conversationIdOf(body['session_id']);
-  let title: string;
-  let history: StoredMessage[] = [];
-  if (conversationId === null) {
-    title = titleFrom(question);
-    conversationId = await s.conversations.create(userId, title, now);
-  } else {
-    const found = await s.conversations.titleOf(userId, conversationId);
-    if (found === undefined) throw refuse(REFUSALS.noConversation, 404);
-    title = found;
-    history = await s.conversations.messages(conversationId);
-  }
-  await s.conversations.addMessage(
+  const turn = await s.conversations.beginTurn({
+    userId,
     conversationId,
-    { role: 'user', content: question, reasoning: '', modelKey: '' },
-    now,
-  );
-  return { userId, conversationId, title, model, history, question, types };
+    placement,
+    question,
+    modelKey: model.key,
+    now: s.now(),
+  });
+  if (typeof turn === 'string') throw TURN_REFUSALS[turn];
+  return { ...turn, userId, model, types };
 }
 
 const untilAborted = (signal: AbortSignal): Promise<void> =>
@@ -78,7 +94,7 @@ const untilAborted = (signal: AbortSignal): Promise<void> =>
  * Streams the answer as "data: " lines ended by "data: [DONE]". The first event names the
  * conversation; whatever was sent is stored, also when the client leaves mid-answer.
  */
-function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
+function streamAnswer(c: Context<AppEnv>, s: Services, turn: StreamedTurn): Response {
   const encoder = new TextEncoder();
   const stop = new AbortController();
   c.req.raw.signal.addEventListener('abort', () => stop.abort(), { once: true });
@@ -86,14 +102,17 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
   let sent = 0;
   const record = new AnswerRecord(
     s.conversations,
-    { userId: turn.userId, conversationId: turn.conversationId, modelKey: turn.model.key },
+    { conversationId: turn.conversationId, answerId: turn.answerId },
     s.now,
     s.log,
   );
+  // The first and the last event also name the turn's question and answer.
+  const ids = { question_id: turn.questionId, answer_id: turn.answerId };
 
   const event = (delta: Record<string, string>, finishReason: string | null = null) =>
     JSON.stringify({
       id: turn.conversationId,
+      ...(finishReason === null ? {} : ids),
       object: 'chat.completion.chunk',
       model: turn.model.key,
       choices: [{ index: 0, delta, finish_reason: finishReason }],
@@ -123,6 +142,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
     const first = JSON.stringify({
       id: turn.conversationId,
       title: turn.title,
+      ...ids,
       object: 'chat.completion.chunk',
       model: turn.model.key,
       choices: [{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }],
@@ -132,6 +152,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
       model: turn.model,
       history: turn.history,
       question: turn.question,
+      attempt: turn.attempt,
       types: turn.types,
       signal: stop.signal,
     });
@@ -142,6 +163,8 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
       if (!(await emit(controller, event(delta)))) return;
       record.add(piece);
     }
+    // Stored in full before the client hears the end, so that a read right after finds it all.
+    await record.finish();
     if (!(await emit(controller, event({}, 'stop')))) return;
     if (!(await emit(controller, '[DONE]'))) return;
     controller.close();
@@ -155,7 +178,7 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
           s.log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
           controller.close();
         })
-        .then(() => record.save())
+        .then(() => record.finish())
         .finally(() => s.inFlight.delete(done));
       s.inFlight.add(done);
     },

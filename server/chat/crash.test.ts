@@ -110,7 +110,7 @@ describe('a killed server', () => {
       { headers: { Token: `jwt ${token}` } },
     );
     const items = ((await conversation.json()) as { historys: Record<string, unknown>[] }).historys;
-    expect(items[0]).toEqual({ role: 'user', content: 'explain something slowly' });
+    expect(items[0]).toMatchObject({ role: 'user', content: 'explain something slowly' });
     const stored = { content: items[1]?.['content'], reasoning: items[1]?.['reasoning_content'] };
 
     const last = received.at(-1);

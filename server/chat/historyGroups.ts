@@ -19,7 +19,7 @@ const GROUPS: GroupSpec[] = [
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** Local date and time as "YYYY-MM-DD HH:MM:SS". */
-function localDateTime(ms: number): string {
+export function localDateTime(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +

@@ -7,6 +7,7 @@ import { detectLanguage, type Language } from './language.ts';
 
 interface Facts {
   heading: string;
+  attempt: number;
   literal: string;
   length: number;
   modelName: string;
@@ -15,6 +16,8 @@ interface Facts {
 
 interface Script {
   reasoning(f: Facts): string;
+  /** Said first in a second or later answer to one question, so that versions differ. */
+  againNote(attempt: number): string;
   webSearchNote: string;
   translateNote: string;
   answer(f: Facts): string;
@@ -28,6 +31,7 @@ const SCRIPTS: Record<Language, Script> = {
     reasoning: (f) =>
       `先弄清问题：「${f.heading}」。\n这是本地演示模型，回答由脚本根据问题生成，不调用真实模型。\n` +
       '回答会用到标题、列表、代码块、表格和链接，方便检查排版。',
+    againNote: (n) => `（这是第 ${n} 个回答。）\n\n`,
     webSearchNote: '（演示模型不能联网，以下内容没有搜索结果。）\n\n',
     translateNote: '（演示模型不会真正翻译，以下是示例回答。）\n\n',
     answer: (f) =>
@@ -48,6 +52,7 @@ const SCRIPTS: Record<Language, Script> = {
       `ئالدى بىلەن سوئالنى ئېنىقلايمەن: «${f.heading}».\n` +
       'بۇ يەرلىك سىناق مودېلى، جاۋاب سوئالغا ئاساسەن قېلىپ بويىچە ھاسىل قىلىنىدۇ.\n' +
       'جاۋابتا ماۋزۇ، تىزىملىك، كود، جەدۋەل ۋە ئۇلانما بولىدۇ.',
+    againNote: (n) => `(بۇ ${n}-جاۋاب.)\n\n`,
     webSearchNote: '(سىناق مودېلى توردىن ئىزدىيەلمەيدۇ.)\n\n',
     translateNote: '(سىناق مودېلى ھەقىقىي تەرجىمە قىلمايدۇ.)\n\n',
     answer: (f) =>
@@ -68,6 +73,7 @@ const SCRIPTS: Record<Language, Script> = {
       `First, restate the question: "${f.heading}".\n` +
       'This is the local demo model; the answer is scripted from the question, no real model runs.\n' +
       'It will use a heading, lists, a code block, a table and a link to exercise the layout.',
+    againNote: (n) => `(This is answer ${n}.)\n\n`,
     webSearchNote: '(The demo model cannot search the web; nothing below comes from a search.)\n\n',
     translateNote: '(The demo model does not really translate; below is a sample answer.)\n\n',
     answer: (f) =>
@@ -103,6 +109,7 @@ function facts(request: AnswerRequest, language: Language): Facts {
   return {
     // Markdown-significant characters would turn the heading into something else.
     heading: heading.replace(/[#*_`[\]<>|\\]/g, ' ').trim() || '…',
+    attempt: request.attempt,
     literal: JSON.stringify(question).replaceAll('`', "'"),
     length: Array.from(question).length,
     modelName: language === 'ug' && model.name_ug ? model.name_ug : model.name,
@@ -123,6 +130,7 @@ export class ScriptedAnswerer implements Answerer {
     const script = SCRIPTS[language];
     const f = facts(request, language);
     const note =
+      (f.attempt > 1 ? script.againNote(f.attempt) : '') +
       (wantsWebSearch(request.types) ? script.webSearchNote : '') +
       (request.types === 1 ? script.translateNote : '');
     const reasoning = f.thinking ? [...pieces(script.reasoning(f))] : [];

@@ -57,7 +57,7 @@ afterEach(async () => {
   await new Promise((resolve) => upstream.close(resolve));
 });
 
-async function ask(content: string, sessionId = '') {
+async function ask(content: string, sessionId = '', fields: Record<string, unknown> = {}) {
   const response = await fetch(new URL('client/chat/completion', t.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Token: `jwt ${token}` },
@@ -66,6 +66,7 @@ async function ask(content: string, sessionId = '') {
       session_id: sessionId,
       types: 2,
       messages: [{ role: 'user', content }],
+      ...fields,
     }),
   });
   return parseEvents(await response.text());
@@ -93,6 +94,22 @@ describe('an upstream model', () => {
         { role: 'user', content: 'second' },
       ],
     });
+  });
+
+  it('gets the conversation as shown above the question after an edit or an answer asked again', async () => {
+    const first = await ask('first');
+    const id = String(first[0]?.json?.['id']);
+    const second = await ask('second', id);
+    await ask('second, edited', id, { version_of: second[0]?.json?.['question_id'] });
+    await ask('', id, { question_id: first[0]?.json?.['question_id'] });
+    expect(requests.slice(2).map((request) => request.body['messages'])).toEqual([
+      [
+        { role: 'user', content: 'first' },
+        { role: 'assistant', content: '**Hi** there' },
+        { role: 'user', content: 'second, edited' },
+      ],
+      [{ role: 'user', content: 'first' }],
+    ]);
   });
 
   it.each<[string, Behaviour]>([

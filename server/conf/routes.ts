@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { CHAT_CAPABILITIES } from '../chat/capabilities.ts';
 import { noSuchResource, ok } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
@@ -13,7 +14,10 @@ import {
 
 export const PAGES_PATH = 'pages/';
 
-/** "client/conf/info": feedback types, about data with the legal page addresses, deletion texts. */
+/**
+ * "client/conf/info": feedback types, about data with the legal page addresses, deletion texts,
+ * and what this backend adds to the contract.
+ */
 export function infoRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.get('/info', (c) => {
@@ -29,6 +33,7 @@ export function infoRoutes(s: Services): Hono<AppEnv> {
         authorization: page('authorization'),
       },
       logout: LOGOUT_TEXTS,
+      capabilities: CHAT_CAPABILITIES,
     });
   });
   return app;

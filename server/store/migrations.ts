@@ -1,4 +1,6 @@
-import type { Database, Dialect, SqlExecutor } from './Database.ts';
+import { textOf, type MessageContent } from '../chat/content.ts';
+import { searchForm } from '../chat/searchText.ts';
+import { num, type Database, type Dialect, type SqlExecutor } from './Database.ts';
 
 /** One step of the schema; applied once per database, in order, and recorded. */
 export interface Migration {
@@ -127,7 +129,53 @@ export const MIGRATIONS: Migration[] = [
       );
     },
   },
+  {
+    version: 3,
+    name: 'message versions, search text, pinned conversations',
+    async up(tx) {
+      await exec(
+        tx,
+        `
+        ALTER TABLE messages ADD COLUMN parent_id BIGINT REFERENCES messages(id) ON DELETE CASCADE;
+        ALTER TABLE messages ADD COLUMN active_child_id BIGINT;
+        ALTER TABLE messages ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+        ALTER TABLE conversations ADD COLUMN active_root_id BIGINT;
+        ALTER TABLE conversations ADD COLUMN pinned_at BIGINT;
+        CREATE INDEX messages_parent ON messages(parent_id)`,
+      );
+      // Conversations so far are one line each: every message follows the one before it.
+      await tx.run(
+        `UPDATE messages SET parent_id = (
+           SELECT MAX(earlier.id) FROM messages earlier
+           WHERE earlier.conversation_id = messages.conversation_id AND earlier.id < messages.id
+         )`,
+      );
+      await fillSearchText(tx);
+    },
+  },
 ];
+
+const SEARCH_TEXT_BATCH = 500;
+
+/** Writes the search form of every message's text, a batch at a time. */
+async function fillSearchText(tx: SqlExecutor): Promise<void> {
+  for (let after = 0; ;) {
+    const rows = await tx.all('SELECT id, content FROM messages WHERE id > ? ORDER BY id LIMIT ?', [
+      after,
+      SEARCH_TEXT_BATCH,
+    ]);
+    for (const row of rows) {
+      const content = JSON.parse(String(row['content'])) as MessageContent;
+      await tx.run('UPDATE messages SET search_text = ? WHERE id = ?', [
+        searchForm(textOf(content)),
+        num(row['id']),
+      ]);
+    }
+    const last = rows.at(-1);
+    if (!last) return;
+    after = num(last['id']);
+  }
+}
 
 const MIGRATION_LOCK = 'tavro schema migrations';
 

@@ -47,7 +47,7 @@ describe('migrations', () => {
       name: 'a later step',
       async up(tx) {
         runs.push(1);
-        await tx.run('ALTER TABLE conversations ADD COLUMN pinned_at BIGINT');
+        await tx.run('ALTER TABLE conversations ADD COLUMN archived_at BIGINT');
       },
     };
     const instances = url ? [db, (await open(url)).db, (await open(url)).db] : [db, db];
