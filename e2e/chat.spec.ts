@@ -126,6 +126,19 @@ test('the back action closes the top-most layer first', async ({ signedInApp: pa
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('with motion on, as users have it, Escape closes the drawer once it has opened', async ({
+  signedInApp: page,
+}) => {
+  // The menu's opening then lasts as long as on a slow machine.
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: true } };
+  });
+  await page.goto('/home');
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.drawer')).not.toBeInViewport();
+});
+
 test('a backend out of reach is asked a handful of times, said to be so, and used once it answers', async ({
   signedInApp: page,
 }) => {

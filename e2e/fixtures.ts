@@ -100,13 +100,21 @@ export { expect };
 export const inApp = (page: Page) => page.locator('ion-app');
 
 /**
- * Opens the conversation drawer. A tap in the moment a sheet finishes closing
- * can be lost to it, as on a phone; the tap is then made again.
+ * Opens the conversation drawer and waits until Ionic's menu has finished
+ * opening: only then does it hold the focus and take keys (Escape). The tap
+ * waits for any sheet to be gone, since a closing sheet takes taps, as on a phone.
  */
 export async function openDrawer(page: Page): Promise<void> {
-  const drawer = page.locator('.drawer');
-  await expect(async () => {
-    if (!(await drawer.isVisible())) await page.locator('.custom-app-bar__more').click();
-    await expect(drawer).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 10_000 });
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+  await page.locator('.custom-app-bar__more').click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate(async (menu: HTMLIonMenuElement) =>
+          (await menu.isOpen()) && menu.contains(document.activeElement),
+        ),
+    )
+    .toBe(true);
 }
