@@ -1,6 +1,6 @@
 // Shared end-to-end fixtures: a stand-in backend per worker, on a free port,
 // and a page whose app talks to it, with a signed-in user when asked for.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/createServer.ts';
 import type { ServerOptions } from '../server/options.ts';
 
@@ -112,9 +112,30 @@ export async function openDrawer(page: Page): Promise<void> {
     .poll(() =>
       page
         .locator('ion-menu')
-        .evaluate(async (menu: HTMLIonMenuElement) =>
-          (await menu.isOpen()) && menu.contains(document.activeElement),
+        .evaluate(
+          async (menu: HTMLIonMenuElement) =>
+            (await menu.isOpen()) && menu.contains(document.activeElement),
         ),
     )
     .toBe(true);
+}
+
+/**
+ * Types a code into a six-digit code field, which keeps a complete code 300 ms
+ * after its sixth digit: the page's clock (installed before the page loaded)
+ * is moved past that.
+ */
+export async function enterCode(field: Locator, code: string): Promise<void> {
+  await field.fill(code);
+  await field.page().clock.runFor(300);
+}
+
+/** Holds a press on a drawer row until its menu shows. */
+export async function longPress(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('.row-menu')).toBeVisible();
+  await page.mouse.up();
 }
