@@ -2,7 +2,15 @@
 // phone account deleted with the SMS code from the stand-in's sender, a
 // WeChat-only account (through the simulator) deleted at once.
 import type { Page } from '@playwright/test';
-import { expect, enterCode, startBackend, test as base, type Backend, inApp } from './fixtures.ts';
+import {
+  expect,
+  enterCode,
+  screenshot,
+  startBackend,
+  test as base,
+  type Backend,
+  inApp,
+} from './fixtures.ts';
 
 // The deletion sends a code of its own right after the sign-in sent one: no
 // pause between two codes to a phone here.
@@ -211,10 +219,7 @@ test.describe('screenshots', () => {
     ['zh', 'chinese'],
   ] as const) {
     test(`account screens in ${language}`, async ({ app: page, backend }) => {
-      const shot = async (name: string) => {
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${folder}/${lang}-account-${name}.png` });
-      };
+      const shot = (name: string) => screenshot(page, `${folder}/${lang}-account-${name}.png`);
       const phone = freshPhone();
       const token = await backend.signIn(phone);
       await page.clock.install();

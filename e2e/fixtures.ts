@@ -139,3 +139,23 @@ export async function longPress(page: Page, row: Locator): Promise<void> {
   await expect(page.locator('.row-menu')).toBeVisible();
   await page.mouse.up();
 }
+
+/**
+ * A screenshot of the page as it rests: once its fonts and images have loaded
+ * and every transition and entrance has ended (looping ones go on).
+ */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      Array.from(document.images).every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
+  await page.screenshot({ path });
+}

@@ -2,7 +2,7 @@
 // by the development simulators, the phone sheet with an SMS code from the
 // stand-in's sender, and the web build without simulators.
 import type { Page } from '@playwright/test';
-import { expect, test, enterCode, inApp, openDrawer } from './fixtures.ts';
+import { expect, test, enterCode, inApp, openDrawer, screenshot } from './fixtures.ts';
 
 const carrierPage = (page: Page) => page.getByTestId('sim-carrier-page');
 const weChatPage = (page: Page) => page.getByTestId('sim-wechat-page');
@@ -180,24 +180,21 @@ test.describe('screenshots', () => {
     ['zh', 'chinese', '13712345679'],
   ] as const) {
     test(`sign-in screens in ${language}`, async ({ app: page }) => {
-      const shot = (name: string) =>
-        page.screenshot({ path: `screenshots/${lang}-signin-${name}.png` });
+      const shot = (name: string) => screenshot(page, `screenshots/${lang}-signin-${name}.png`);
       await signedOut(page, { simulators: true, language });
       await page.goto('/home');
       await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
-      await page.waitForTimeout(300);
       await shot('carrier-page');
       await carrierPage(page).getByRole('checkbox').click();
       await carrierPage(page).locator('.sim-carrier__extra-item').first().click();
       await expect(sheet(page)).toBeVisible();
       await sheet(page).locator('.login-sheet__phone').fill(phone);
-      await page.waitForTimeout(300);
+      await expect(sheet(page).locator('.login-sheet__main')).toHaveClass(/--active/);
       await shot('sheet-phone');
       await sheet(page).locator('.login-sheet__check').check();
       await sheet(page).locator('.login-sheet__main').click();
       await expect(sheet(page).locator('.pin-field')).toBeVisible();
       await sheet(page).locator('.pin-field__input').fill('1234');
-      await page.waitForTimeout(300);
       await shot('sheet-code');
     });
   }
