@@ -12,6 +12,7 @@ import { $, openAccountPage, shown } from '#/features/account/accountScreens.tes
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { WeChatSimulator } from '#/platform/simulators/WeChatSimulator.tsx';
 import { setWeChatBackend } from '#/platform/wechat.ts';
+import { useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -114,8 +115,12 @@ describe('AccountPage', () => {
     await userEvent.fill($('.login-sheet__phone') as HTMLInputElement, PHONE);
     await userEvent.click($('.login-sheet__main') as HTMLElement);
     await expect.poll(() => $('.pin-field__input')).toBeTruthy();
+    // The field keeps a complete code 300 ms after its sixth digit, on the test's clock.
+    useFakeClock();
     await userEvent.fill($('.pin-field__input') as HTMLInputElement, '123456');
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
     await userEvent.click($('.login-sheet__main') as HTMLElement);
     await expect.poll(() => $('ion-modal.login-sheet')).toBeNull();
     expect(backend.callsTo('client/bind/phone')[0]?.body).toEqual({

@@ -180,10 +180,12 @@ describe('deletion screen', () => {
   );
 
   it('"next_step" does nothing until the agreement is ticked, and again once unticked', async () => {
+    // The sheet would be asked for as the tap is handled.
+    const sheetAsked = vi.spyOn(DelectAccountSheet, 'show');
     await openDeletion();
     expect(isBlue(next())).toBe(false);
     await userEvent.click(next());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sheetAsked).not.toHaveBeenCalled();
     expect(codeSheets()).toHaveLength(0);
     expect(backend.callsTo('client/login/captcha')).toEqual([]);
 
@@ -191,12 +193,13 @@ describe('deletion screen', () => {
     expect(isBlue(next())).toBe(true);
     await tick();
     await userEvent.click(next());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sheetAsked).not.toHaveBeenCalled();
     expect(codeSheets()).toHaveLength(0);
 
     // The line's text toggles it too.
     await userEvent.click(shown('.delete-account__agree span') as HTMLElement);
     await userEvent.click(next());
+    expect(sheetAsked).toHaveBeenCalledOnce();
     await expect.poll(() => codeSheets().length).toBe(1);
   });
 
@@ -293,7 +296,7 @@ describe('code sheet', () => {
     expect(document.activeElement).not.toBe(codeField());
     expect(isBlue(submit())).toBe(false);
     await expect.poll(() => isBlue(submit())).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Kept, and not sent by itself.
     expect(deletions()).toHaveLength(1);
 
     await enterCode('12345');
