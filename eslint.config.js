@@ -59,17 +59,23 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, 'import-x': importX },
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...jsxA11y.flatConfigs.recommended.rules,
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      ...jsxA11y.flatConfigs.recommended.rules,
-      'import-x/no-cycle': 'error',
-    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
+  // In the server a circle through a type-only import counts too: it hid one there before.
+  { files: ['server/**/*.ts'], rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] } },
   layer(['src/app/**', 'src/main.tsx'], [], { wrapsIonic: true }),
   layer(['src/core/**'], [noApp, noFeatures, noUi]),
   layer(['src/ui/**'], [noApp, noFeatures, noPlatform], { wrapsIonic: true, ignores: TESTS }),

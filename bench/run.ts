@@ -1,6 +1,7 @@
 // `npm run bench`: runs every registered benchmark in turn. Each prints its
 // figures and ratios measured side by side in one run. Add a benchmark by
 // appending it to BENCHMARKS.
+import { sharedStreamsBenchmark } from './backend/sharedStreams.ts';
 import { longConversationBenchmark } from './conversation/longConversation.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
 import { startupBenchmark } from './startup/startup.ts';
@@ -16,6 +17,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'long conversation', run: longConversationBenchmark },
   { name: 'start-up', run: startupBenchmark },
   { name: 'update package memory', run: packageMemoryBenchmark },
+  { name: 'backend streams', run: sharedStreamsBenchmark },
 ];
 
 const only = process.argv.slice(2);

@@ -28,6 +28,8 @@ export async function startBackend(options: ServerOptions = {}): Promise<Backend
   const codes = new Map<string, string>();
   const server = await startServer({
     answerPace: 120,
+    // The app's carrier and WeChat simulators sign in against it.
+    simulators: true,
     smsSender: (phone, code) => void codes.set(phone, code),
     // Every test signs in phones of its own from this one address.
     captcha: { maxPerAddressPerMinute: Infinity, maxPerMinute: Infinity },

@@ -50,7 +50,7 @@ test('feedback is stored; clearing all empties the drawer; the language holds ov
   await sheet.locator('.feedback-sheet__field').fill('ناھايىتى ياخشى');
   await sheet.locator('.feedback-sheet__submit').click();
   await expect(sheet).toHaveCount(0);
-  expect(backend.server.feedback().at(-1)).toMatchObject({
+  expect((await backend.server.feedback()).at(-1)).toMatchObject({
     content: 'ناھايىتى ياخشى',
     feedback_type: label,
     subscribe: false,

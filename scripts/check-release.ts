@@ -11,6 +11,7 @@ import {
   capacitorProblems,
   pageProblems,
   type AndroidFiles,
+  type PrivateStore,
   type CapacitorReleaseConfig,
 } from './releaseChecks.ts';
 
@@ -51,30 +52,56 @@ function pluginDirs(androidDir: string): string[] {
   );
 }
 
-/** The name of the secure store's preferences file, from the plugin's own source. */
-function secureStoreName(root: string): string {
-  const source = text(
-    join(
-      root,
-      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
-    ),
-  );
-  const name = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source)?.[1];
-  if (!name) throw new Error('cannot find the secure store’s preferences file name');
-  return name;
+/** A preferences file name as a plugin's own source sets it. */
+function preferencesFile(root: string, source: string, pattern: RegExp): string {
+  const name = pattern.exec(text(join(root, 'node_modules', source)))?.[1];
+  if (!name) throw new Error(`cannot find the preferences file name in ${source}`);
+  return `${name}.xml`;
+}
+
+/**
+ * What stays out of backups and transfers: the secure store (its Keystore key never leaves the
+ * device, so a copy could not be read), the preferences (phone number, user id) and the
+ * WebView's storage (its origin's local storage, cookies and caches).
+ */
+function privateStores(root: string): PrivateStore[] {
+  return [
+    {
+      domain: 'sharedpref',
+      path: preferencesFile(
+        root,
+        '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+        /SHARED_PREFERENCES\s*=\s*"([^"]+)"/,
+      ),
+    },
+    {
+      domain: 'sharedpref',
+      path: preferencesFile(
+        root,
+        '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+        /DEFAULTS\.group\s*=\s*"([^"]+)"/,
+      ),
+    },
+    { domain: 'root', path: 'app_webview/' },
+  ];
 }
 
 export function readAndroidFiles(root: string, androidDir = join(root, 'android')): AndroidFiles {
   const main = join(androidDir, 'app/src/main');
   const libraryXml: Record<string, string> = { ...MAVEN_LIBRARY_PATHS };
-  for (const dir of pluginDirs(androidDir))
+  const libraryManifests: string[] = [];
+  for (const dir of pluginDirs(androidDir)) {
     Object.assign(libraryXml, xmlFiles(join(dir, 'src/main/res/xml')));
+    const manifest = join(dir, 'src/main/AndroidManifest.xml');
+    if (existsSync(manifest)) libraryManifests.push(text(manifest));
+  }
   return {
     manifest: text(join(main, 'AndroidManifest.xml')),
     buildGradle: text(join(androidDir, 'app/build.gradle')),
     appXml: xmlFiles(join(main, 'res/xml')),
     libraryXml,
-    secureStoreName: secureStoreName(root),
+    libraryManifests,
+    privateStores: privateStores(root),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 
 const ROOT = process.cwd();
 const STORE = 'WSSecureStorageSharedPreferences.xml';
+const PRIVATE = [STORE, 'CapacitorStorage.xml', 'app_webview/'];
 
 describe('the repository’s own release configuration', () => {
   it('has a Capacitor configuration fit for release', () => {
@@ -142,12 +143,44 @@ describe('a scratch copy of the Android project', () => {
           /(<device-transfer>)[\s\S]*?(<\/device-transfer>)/,
           '$1$2',
         ),
-      `the data extraction rules' <device-transfer> does not exclude ${STORE}`,
+      PRIVATE.map(
+        (path) => `the data extraction rules' <device-transfer> does not exclude ${path}`,
+      ),
     ],
     [
       'no backup rules at all',
       () => edit('AndroidManifest.xml', /\s+android:fullBackupContent="[^"]*"/, ''),
-      `the backup rules (android:fullBackupContent) do not exclude ${STORE}`,
+      PRIVATE.map((path) => `the backup rules (android:fullBackupContent) do not exclude ${path}`),
+    ],
+    [
+      'the preferences (phone number, user id) in backups',
+      () => edit('res/xml/backup_rules.xml', /<exclude[^>]*CapacitorStorage[^>]*\/>/, ''),
+      'the backup rules (android:fullBackupContent) do not exclude CapacitorStorage.xml',
+    ],
+    [
+      'the WebView’s storage in cloud backups',
+      () =>
+        edit(
+          'res/xml/data_extraction_rules.xml',
+          /(<cloud-backup>[\s\S]*?)<exclude[^>]*app_webview[^>]*\/>/,
+          '$1',
+        ),
+      "the data extraction rules' <cloud-backup> does not exclude app_webview/",
+    ],
+    [
+      'the in-app browser’s CAMERA left in the merged manifest',
+      () => edit('AndroidManifest.xml', /<uses-permission[^>]*CAMERA[^>]*\/>/, ''),
+      'the merged manifest declares android.permission.CAMERA, which the app does not request',
+    ],
+    [
+      'a permission the app does not request',
+      () =>
+        edit(
+          'AndroidManifest.xml',
+          '</manifest>',
+          '<uses-permission android:name="android.permission.READ_CONTACTS" />\n</manifest>',
+        ),
+      'the merged manifest declares android.permission.READ_CONTACTS, which the app does not request',
     ],
   ])('fails with %s', (_case, change, problem) => {
     change();

@@ -87,9 +87,29 @@ export interface AndroidFiles {
   appXml: Record<string, string>;
   /** res/xml files of the libraries merged into the app, by resource name (the app's own win). */
   libraryXml: Record<string, string>;
-  /** The secure store's preferences file (without ".xml"). */
-  secureStoreName: string;
+  /** The AndroidManifest.xml of each library merged into the app. */
+  libraryManifests: string[];
+  /** What no backup or device transfer may copy: the secure store, the preferences, ... */
+  privateStores: PrivateStore[];
 }
+
+/** Files of the app that stay on the device: an exclude rule's domain and path. */
+export interface PrivateStore {
+  domain: 'sharedpref' | 'root' | 'file' | 'database';
+  path: string;
+}
+
+/**
+ * The permissions the app uses, and why; the merged manifest may declare no other (a declared
+ * but unrequested CAMERA makes the system camera hand-off fail).
+ */
+export const PERMISSIONS_IN_USE: Record<string, string> = {
+  'android.permission.INTERNET': 'the backend, the model stream and the uploads',
+  'android.permission.RECORD_AUDIO': "the user's side of a voice conversation",
+  'android.permission.REQUEST_INSTALL_PACKAGES':
+    'the self-update hands its package to the installer',
+  'android.permission.VIBRATE': 'the light haptic tick of taps',
+};
 
 const isTrue = (value: string | undefined) => value?.trim() === 'true';
 
@@ -118,32 +138,61 @@ function resourceText(files: AndroidFiles, name: string): string | undefined {
   return files.appXml[name] ?? files.libraryXml[name];
 }
 
-function excludesSecureStore(elements: XmlElement[], store: string): boolean {
+/** A folder's rule ("app_webview/") covers it with or without the final slash. */
+const samePath = (a: string, b: string) => a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
+
+function excludes(elements: XmlElement[], store: PrivateStore): boolean {
   return only(elements, 'exclude').some(
-    (e) => e.attributes.domain === 'sharedpref' && e.attributes.path === `${store}.xml`,
+    (e) => e.attributes.domain === store.domain && samePath(e.attributes.path ?? '', store.path),
   );
 }
 
 function backupProblems(files: AndroidFiles, application: XmlElement | undefined): string[] {
   const a = application?.attributes ?? {};
   if (a['android:allowBackup']?.trim() === 'false') return [];
-  const store = files.secureStoreName;
   const problems: string[] = [];
   const full = xmlResource(a['android:fullBackupContent']);
-  const fullRules = full === undefined ? undefined : files.appXml[full];
-  if (fullRules === undefined || !excludesSecureStore(xmlElements(fullRules), store)) {
-    problems.push(`the backup rules (android:fullBackupContent) do not exclude ${store}.xml`);
-  }
+  const fullRules = xmlElements((full === undefined ? undefined : files.appXml[full]) ?? '');
   const extraction = xmlResource(a['android:dataExtractionRules']);
   const extractionRules = extraction === undefined ? undefined : files.appXml[extraction];
   const sections = xmlElements(extractionRules ?? '');
-  for (const section of ['cloud-backup', 'device-transfer']) {
-    const part = only(sections, section)[0];
-    if (!part || !excludesSecureStore(xmlElements(part.inner), store)) {
-      problems.push(`the data extraction rules' <${section}> does not exclude ${store}.xml`);
+  for (const store of files.privateStores) {
+    if (!excludes(fullRules, store)) {
+      problems.push(`the backup rules (android:fullBackupContent) do not exclude ${store.path}`);
+    }
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = only(sections, section)[0];
+      if (!part || !excludes(xmlElements(part.inner), store)) {
+        problems.push(`the data extraction rules' <${section}> does not exclude ${store.path}`);
+      }
     }
   }
   return problems;
+}
+
+const permissionsOf = (elements: XmlElement[]) =>
+  only(elements, 'uses-permission').filter((e) => e.attributes['android:name'] !== undefined);
+
+/**
+ * The permissions of the merged manifest (the app's and every library's, less those the app
+ * removes with tools:node="remove") that the app does not use.
+ */
+function permissionProblems(files: AndroidFiles, manifest: XmlElement[]): string[] {
+  const removed = new Set(
+    permissionsOf(manifest)
+      .filter((e) => e.attributes['tools:node'] === 'remove')
+      .map((e) => e.attributes['android:name']),
+  );
+  const merged = new Set(
+    [manifest, ...files.libraryManifests.map(xmlElements)]
+      .flatMap((elements) => permissionsOf(elements))
+      .filter((e) => e.attributes['tools:node'] !== 'remove')
+      .map((e) => e.attributes['android:name'] ?? '')
+      .filter((name) => !removed.has(name)),
+  );
+  return [...merged]
+    .filter((name) => !(name in PERMISSIONS_IN_USE))
+    .map((name) => `the merged manifest declares ${name}, which the app does not request`);
 }
 
 /** Shares whose whole root is a cache: files there are the app's own and short-lived. */
@@ -201,6 +250,7 @@ export function androidProblems(files: AndroidFiles): string[] {
   return [
     ...manifestProblems(files, application),
     ...backupProblems(files, application),
+    ...permissionProblems(files, manifest),
     ...fileProviderProblems(files, manifest),
   ];
 }

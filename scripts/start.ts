@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 const children: ChildProcess[] = [];
+// Development: the backend accepts the app's sign-in simulators (and says so in its banner).
+process.env.SIMULATORS ??= '1';
 
 function run(name: string, command: string, args: string[]): ChildProcess {
   const child = spawn(command, args, { stdio: 'inherit', env: process.env });

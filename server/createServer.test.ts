@@ -51,6 +51,14 @@ describe('a server on a data folder', () => {
   });
 });
 
+describe('a shared database', () => {
+  it('is refused without a configured secret, which every instance must share', async () => {
+    const child = startChild({ DATABASE_URL: 'postgresql://nobody@127.0.0.1:1/none' });
+    expect(await child.exited).toBe(1);
+    expect(child.output()).toMatch(/^tavro backend: a shared database needs a configured secret/);
+  });
+});
+
 describe('the listening address', () => {
   it.each(['0.0.0.0', '::', '192.0.2.1'])(
     'is refused off loopback (%s) without a public URL',
@@ -81,6 +89,27 @@ describe('the listening address', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('is refused off loopback with the sign-in simulators on, even with a public URL', async () => {
+    await expect(
+      startServer({ host: '0.0.0.0', publicUrl: 'http://192.0.2.10:8787/', simulators: true }),
+    ).rejects.toThrow(/refusing to listen on 0\.0\.0\.0 with the sign-in simulators on/);
+    const child = startChild({
+      HOST: '0.0.0.0',
+      PUBLIC_URL: 'http://192.0.2.10:8787/',
+      SIMULATORS: '1',
+      DATA_DIR: dataDir,
+    });
+    expect(await child.exited).toBe(1);
+  });
+
+  it('says in its banner when the simulators are on', async () => {
+    const child = startChild({ SIMULATORS: '1', DATA_DIR: dataDir });
+    await child.listening;
+    child.process.kill('SIGTERM');
+    await child.exited;
+    expect(child.output()).toMatch(/SIMULATORS=1: the development sign-in simulators are on/);
   });
 
   it('stops `npm run server` with the reason and a failure code', async () => {

@@ -1,4 +1,4 @@
-import type { ServerOptions as HttpServerOptions } from 'node:http';
+import type { Server as HttpServer, ServerOptions as HttpServerOptions } from 'node:http';
 import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -7,12 +7,16 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { authRoutes } from './auth/routes.ts';
 import { chatRoutes, iconRoutes } from './chat/routes.ts';
 import { infoRoutes, pageRoutes } from './conf/routes.ts';
-import { IN_MEMORY, openDatabase } from './db.ts';
-import { feedbackRoutes, type StoredFeedback } from './feedback.ts';
+import { DEFAULT_UPDATE_DESCRIPTION, DEFAULT_UPDATE_TITLE } from './conf/content.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
+import type { StoredFeedback } from './feedback/store.ts';
+import { guardConnections } from './http/connectionGuard.ts';
 import { appCors } from './http/cors.ts';
 import { ApiError, errorBody, errorResponse, noSuchResource } from './http/envelope.ts';
+import { REFUSALS } from './http/refusals.ts';
 import type { AppEnv } from './http/types.ts';
 import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
   type Faults,
   type HttpTimeouts,
@@ -22,6 +26,8 @@ import {
 import { bucketRoutes, ossTokenRoutes } from './oss/routes.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { createServices, type Services } from './services.ts';
+import { openDatabase } from './store/openDatabase.ts';
+import { IN_MEMORY } from './store/sqliteDatabase.ts';
 import { downloadRoutes, versionRoutes } from './update/routes.ts';
 
 const MAX_JSON_BYTES = 1024 * 1024;
@@ -33,10 +39,10 @@ export interface TavroServer {
   close(): Promise<void>;
   /** Replaces the test faults (see Faults). */
   setFaults(faults: Faults): void;
-  /** Publishes another update package and version answer. */
-  setUpdate(update: UpdateConfig): void;
+  /** Publishes another update package and version answer (later requests wait for it). */
+  setUpdate(update: UpdateConfig): Promise<void>;
   /** For tests: the feedback stored so far, oldest first (while the server runs). */
-  feedback(): StoredFeedback[];
+  feedback(): Promise<StoredFeedback[]>;
 }
 
 export interface RunningServer {
@@ -45,8 +51,8 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
   setFaults(faults: Faults): void;
-  setUpdate(update: UpdateConfig): void;
-  feedback(): StoredFeedback[];
+  setUpdate(update: UpdateConfig): Promise<void>;
+  feedback(): Promise<StoredFeedback[]>;
 }
 
 function buildApp(s: Services): Hono<AppEnv> {
@@ -55,13 +61,13 @@ function buildApp(s: Services): Hono<AppEnv> {
   app.use('*', async (c, next) => {
     const status = s.faults().status?.[c.req.path.replace(/^\/+/, '')];
     if (status === undefined) return next();
-    return c.json(errorBody(status, '模拟故障'), status as ContentfulStatusCode);
+    return c.json(errorBody(c, status, REFUSALS.simulatedFault), status as ContentfulStatusCode);
   });
   app.use(
     '/client/*',
     bodyLimit({
       maxSize: MAX_JSON_BYTES,
-      onError: (c) => errorResponse(c, new ApiError(413, '请求内容过大', 400)),
+      onError: (c) => errorResponse(c, new ApiError(413, REFUSALS.tooLarge, 400)),
     }),
   );
   app.route('/client', authRoutes(s));
@@ -79,7 +85,7 @@ function buildApp(s: Services): Hono<AppEnv> {
   app.onError((error, c) => {
     if (error instanceof ApiError) return errorResponse(c, error);
     s.log(`internal error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
-    return c.json(errorBody(500, '服务器错误，请稍后重试'), 500);
+    return c.json(errorBody(c, 500, REFUSALS.serverError), 500);
   });
   return app;
 }
@@ -88,7 +94,7 @@ const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   if (host === 'localhost') return true;
   const version = isIP(host);
   return version !== 0 && LOOPBACK.check(host, version === 6 ? 'ipv6' : 'ipv4');
@@ -100,6 +106,21 @@ const withoutPublicUrl = (host: string): string =>
   '(update package, icons, upload host) would be taken from each request’s Host header. ' +
   'Set PUBLIC_URL (option publicUrl) to the address clients reach this server at, ' +
   'e.g. http://192.168.1.20:8787/, or listen on 127.0.0.1.';
+
+const simulatorsOffLoopback = (host: string): string =>
+  `refusing to listen on ${host} with the sign-in simulators on: anyone who reaches it could ` +
+  'sign in as any phone number without a code. SIMULATORS=1 (option simulators) is for ' +
+  'development on 127.0.0.1 only.';
+
+const withoutSecret = (): string =>
+  'a shared database needs a configured secret: set JWT_SECRET (option jwtSecret) to the same ' +
+  'long random text on every instance, e.g. the output of `openssl rand -base64 32`.';
+
+const DEFAULT_UPDATE: UpdateConfig = {
+  latestVersion: '1.0.0',
+  title: DEFAULT_UPDATE_TITLE,
+  description: DEFAULT_UPDATE_DESCRIPTION,
+};
 
 function httpServerOptions(timeouts: HttpTimeouts): HttpServerOptions {
   return {
@@ -116,15 +137,35 @@ function httpServerOptions(timeouts: HttpTimeouts): HttpServerOptions {
   };
 }
 
-/** The stand-in backend, not yet listening. */
-export function createServer(options: ServerOptions = {}): TavroServer {
+/** The stand-in backend, its database open and up to date, not yet listening. */
+export async function createServer(options: ServerOptions = {}): Promise<TavroServer> {
   const dataDir = options.dataDir ?? IN_MEMORY;
-  const db = openDatabase(dataDir);
-  const services = createServices(db, loadOrCreateSecret(dataDir, options.jwtSecret), options);
+  if (options.databaseUrl && !options.jwtSecret) throw new Error(withoutSecret());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir,
+    poolSize: options.databasePoolSize ?? 10,
+    log,
+    now: now(),
+  });
+  const secret = options.databaseUrl
+    ? (options.jwtSecret ?? '')
+    : loadOrCreateSecret(dataDir, options.jwtSecret);
+  const services = createServices(db, secret, options);
+  // Each instance publishes the package it is configured with, so all must be configured alike.
+  await services.updatePackage.publish(options.update ?? DEFAULT_UPDATE, now());
   const app = buildApp(services);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const server = createAdaptorServer({
     fetch: app.fetch,
-    serverOptions: httpServerOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    serverOptions: httpServerOptions(timeouts),
+  });
+  guardConnections(server as HttpServer, {
+    maxPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    exempt: services.trustedProxies,
+    firstRequestMs: timeouts.headersMs,
   });
   let closing: Promise<void> | undefined;
 
@@ -133,6 +174,10 @@ export function createServer(options: ServerOptions = {}): TavroServer {
       new Promise((resolve, reject) => {
         if (options.publicUrl === undefined && !isLoopback(host)) {
           reject(new Error(withoutPublicUrl(host)));
+          return;
+        }
+        if (options.simulators && !isLoopback(host)) {
+          reject(new Error(simulatorsOffLoopback(host)));
           return;
         }
         server.once('error', reject);
@@ -149,12 +194,12 @@ export function createServer(options: ServerOptions = {}): TavroServer {
         if ('closeAllConnections' in server) server.closeAllConnections();
         await stopped;
         await Promise.allSettled([...services.inFlight]);
-        db.close();
+        await db.close();
       })();
       return closing;
     },
     setFaults: services.setFaults,
-    setUpdate: services.setUpdate,
+    setUpdate: (update) => services.updatePackage.publish(update, now()),
     feedback: () => services.feedback.all(),
   };
 }
@@ -163,7 +208,7 @@ export function createServer(options: ServerOptions = {}): TavroServer {
 export async function startServer(
   options: ServerOptions & { host?: string; port?: number } = {},
 ): Promise<RunningServer> {
-  const server = createServer(options);
+  const server = await createServer(options);
   let url: string;
   try {
     url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');

@@ -25,6 +25,21 @@ function number(value: string | undefined, name: string): number | undefined {
   return parsed;
 }
 
+/** "a, b,c" as ["a", "b", "c"]; undefined when unset. */
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
 /** The entries that have a value, so that unset variables leave the defaults alone. */
 function definedOnly<T extends object>(entries: { [K in keyof T]: T[K] | undefined }): Partial<T> {
   return Object.fromEntries(
@@ -39,7 +54,24 @@ export function optionsFromEnv(
   const options: ServerOptions & { host: string; port: number } = {
     host: env['HOST'] || '127.0.0.1',
     port: number(env['PORT'], 'PORT') ?? 8787,
+    databaseUrl: env['DATABASE_URL'] || undefined,
+    databasePoolSize: number(env['DATABASE_POOL_SIZE'], 'DATABASE_POOL_SIZE'),
     dataDir: env['DATA_DIR'] || DEFAULT_DATA_DIR,
+    simulators: flag(env['SIMULATORS'], 'SIMULATORS'),
+    trustedProxies: list(env['TRUSTED_PROXIES']),
+    maxConnectionsPerAddress: number(
+      env['MAX_CONNECTIONS_PER_ADDRESS'],
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    timeouts: definedOnly({
+      requestMs: number(env['REQUEST_TIMEOUT_MS'], 'REQUEST_TIMEOUT_MS'),
+      headersMs: number(env['HEADERS_TIMEOUT_MS'], 'HEADERS_TIMEOUT_MS'),
+      keepAliveMs: number(env['KEEP_ALIVE_TIMEOUT_MS'], 'KEEP_ALIVE_TIMEOUT_MS'),
+    }),
+    oss: definedOnly({
+      maxUploadsPerDay: number(env['UPLOAD_MAX_PER_DAY'], 'UPLOAD_MAX_PER_DAY'),
+      maxUploadBytesPerDay: number(env['UPLOAD_MAX_BYTES_PER_DAY'], 'UPLOAD_MAX_BYTES_PER_DAY'),
+    }),
     jwtSecret: env['JWT_SECRET'] || undefined,
     publicUrl: env['PUBLIC_URL'] || undefined,
     answerPace: number(env['ANSWER_PACE'], 'ANSWER_PACE'),

@@ -38,6 +38,12 @@ export interface OssConfig {
   bucket?: string;
   /** Upper bound of the policy's content-length-range (default 10 MiB). */
   maxUploadBytes?: number;
+  /** Content types the bucket stores (default: the image types the app sends). */
+  uploadTypes?: string[];
+  /** Uploads one account may make in any 24 hours (default 200). */
+  maxUploadsPerDay?: number;
+  /** Bytes one account may upload in any 24 hours (default 1 GiB). */
+  maxUploadBytesPerDay?: number;
 }
 
 export interface CaptchaPolicy {
@@ -56,7 +62,10 @@ export interface CaptchaPolicy {
 export interface HttpTimeouts {
   /** To send a whole request, headers and body (not the answer, which may stream for minutes). */
   requestMs: number;
-  /** To send the request headers. */
+  /**
+   * To send the request headers; for a connection's first request counted from the connection
+   * itself, so one that never sends a byte is closed too.
+   */
   headersMs: number;
   /** An idle kept-alive connection is closed after this (Node adds its own one-second margin). */
   keepAliveMs: number;
@@ -77,6 +86,13 @@ export interface Faults {
 export type SmsSender = (phone: string, code: string) => void | Promise<void>;
 
 export interface ServerOptions {
+  /**
+   * A PostgreSQL database (postgres://...) shared by every instance; SQLite in `dataDir` when
+   * absent. Needs `jwtSecret`, which all instances must share.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL (default 10). */
+  databasePoolSize?: number;
   /** Folder of the SQLite file and the generated secret; ":memory:" (the default) keeps nothing. */
   dataDir?: string;
   /** Secret that signs tokens; generated (and kept in `dataDir`) when absent. */
@@ -91,7 +107,20 @@ export interface ServerOptions {
   /** Events per second of the built-in model; 0 sends as fast as possible (default 40). */
   answerPace?: number;
   upstream?: UpstreamConfig;
+  /** Vendor exchanges of WeChat and carrier sign-ins; without one that sign-in is refused. */
   identity?: { wechat?: WeChatExchange; carrier?: CarrierExchange };
+  /**
+   * Development only: the simulators' WeChat and carrier codes sign in (anyone as any phone),
+   * where no vendor exchange is given. Refused off loopback.
+   */
+  simulators?: boolean;
+  /**
+   * Reverse proxies in front of this server (their addresses as connections show them): their
+   * X-Forwarded-For names the client, and they are not held to the connection cap.
+   */
+  trustedProxies?: string[];
+  /** Open connections one client address may hold (default 100; 0 for no cap). */
+  maxConnectionsPerAddress?: number;
   oss?: OssConfig;
   update?: UpdateConfig;
   /** Origin the server is reached at, ending in "/"; taken from each request when absent. */
@@ -110,6 +139,10 @@ export const DEFAULT_CAPTCHA: CaptchaPolicy = {
   maxPerAddressPerMinute: 10,
   maxPerMinute: 120,
 };
+
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+
+export const DEFAULT_UPLOAD_QUOTA = { maxPerDay: 200, maxBytesPerDay: 1024 ** 3 };
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   requestMs: 60_000,

@@ -1,7 +1,7 @@
 import { randomBytes, hkdfSync } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IN_MEMORY } from './db.ts';
+import { IN_MEMORY } from './store/sqliteDatabase.ts';
 
 const SECRET_FILE = 'jwt-secret';
 

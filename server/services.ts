@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { Context, MiddlewareHandler } from 'hono';
 import { CaptchaService } from './auth/captcha.ts';
 import {
@@ -14,48 +13,55 @@ import { ConversationStore } from './chat/conversations.ts';
 import { BUILT_IN_MODELS, ModelCatalogue } from './chat/models.ts';
 import { ScriptedAnswerer } from './chat/scriptedAnswerer.ts';
 import { UpstreamAnswerer } from './chat/upstreamAnswerer.ts';
-import { DEFAULT_UPDATE_DESCRIPTION, DEFAULT_UPDATE_TITLE } from './conf/content.ts';
-import { FeedbackStore } from './feedback.ts';
+import { FeedbackStore } from './feedback/store.ts';
 import type { AppEnv } from './http/types.ts';
-import { DEFAULT_CAPTCHA, type Faults, type ServerOptions, type UpdateConfig } from './options.ts';
+import {
+  DEFAULT_CAPTCHA,
+  DEFAULT_UPLOAD_QUOTA,
+  type Faults,
+  type ServerOptions,
+} from './options.ts';
 import type { BucketConfig } from './oss/credentials.ts';
-import { ObjectStore } from './oss/objects.ts';
-import { BUCKET_PATH } from './oss/routes.ts';
+import { BUCKET_PATH, ObjectStore } from './oss/objects.ts';
+import { UploadLedger } from './oss/uploadLedger.ts';
+import { uploadTypeList } from './oss/uploadRules.ts';
 import { deriveKey } from './secrets.ts';
-import { makeUpdatePackage, type UpdatePackage } from './update/package.ts';
+import type { Database } from './store/Database.ts';
+import { PublishedPackage } from './update/publishedPackage.ts';
 import { UserStore } from './users.ts';
 
 const DAY_MS = 86_400_000;
 
 /** Everything the routes share: stores, services, configuration and the test switches. */
 export interface Services {
-  db: DatabaseSync;
   now: () => number;
   log: (line: string) => void;
   users: UserStore;
   tokens: TokenService;
   captcha: CaptchaService;
-  identity: { wechat: WeChatExchange; carrier: CarrierExchange };
+  /** The sign-in exchanges there are; a missing one refuses its sign-in. */
+  identity: { wechat?: WeChatExchange; carrier?: CarrierExchange };
+  trustedProxies: ReadonlySet<string>;
   models: ModelCatalogue;
   conversations: ConversationStore;
   answerer: Answerer;
   objects: ObjectStore;
+  uploads: UploadLedger;
   feedback: FeedbackStore;
   bucket: BucketConfig;
+  updatePackage: PublishedPackage;
   requireUser: MiddlewareHandler<AppEnv>;
   /** The server's own base URL as the client reaches it, ending in "/". */
   origin(c: Context): string;
   /** The object-key prefix of a user's uploads. */
   uploadDir(userId: number): string;
-  updatePackage(): UpdatePackage;
-  setUpdate(update: UpdateConfig): void;
   faults(): Faults;
   setFaults(faults: Faults): void;
   /** Answers still streaming; closing waits for them to store what they sent. */
   inFlight: Set<Promise<void>>;
 }
 
-export function createServices(db: DatabaseSync, secret: string, options: ServerOptions): Services {
+export function createServices(db: Database, secret: string, options: ServerOptions): Services {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const users = new UserStore(db);
@@ -84,43 +90,38 @@ export function createServices(db: DatabaseSync, secret: string, options: Server
     region: options.oss?.region ?? 'cn-hangzhou',
     bucket: options.oss?.bucket ?? 'tavro',
     maxUploadBytes: options.oss?.maxUploadBytes ?? 10 * 1024 * 1024,
+    uploadTypes: uploadTypeList(options.oss?.uploadTypes),
     tokenKey: deriveKey(secret, 'oss-security-token'),
   };
   const publicUrl = options.publicUrl?.replace(/\/*$/, '/');
+  const simulators = options.simulators === true;
   let faults: Faults = options.faults ?? {};
-  let updatePackage = makeUpdatePackage(
-    options.update ?? {
-      latestVersion: '1.0.0',
-      title: DEFAULT_UPDATE_TITLE,
-      description: DEFAULT_UPDATE_DESCRIPTION,
-    },
-    now(),
-  );
 
   return {
-    db,
     now,
     log,
     users,
     tokens,
     captcha,
     identity: {
-      wechat: options.identity?.wechat ?? simulatorWeChat,
-      carrier: options.identity?.carrier ?? simulatorCarrier,
+      wechat: options.identity?.wechat ?? (simulators ? simulatorWeChat : undefined),
+      carrier: options.identity?.carrier ?? (simulators ? simulatorCarrier : undefined),
     },
+    trustedProxies: new Set(options.trustedProxies ?? []),
     models,
     conversations: new ConversationStore(db),
     answerer,
     objects,
+    uploads: new UploadLedger(db, {
+      maxPerDay: options.oss?.maxUploadsPerDay ?? DEFAULT_UPLOAD_QUOTA.maxPerDay,
+      maxBytesPerDay: options.oss?.maxUploadBytesPerDay ?? DEFAULT_UPLOAD_QUOTA.maxBytesPerDay,
+    }),
     feedback: new FeedbackStore(db),
     bucket,
+    updatePackage: new PublishedPackage(db),
     requireUser: requireUser(tokens, users),
     origin: (c) => publicUrl ?? `${new URL(c.req.url).origin}/`,
     uploadDir: (userId) => `chat/${userId}/`,
-    updatePackage: () => updatePackage,
-    setUpdate: (update) => {
-      updatePackage = makeUpdatePackage(update, now(), updatePackage);
-    },
     faults: () => faults,
     setFaults: (next) => {
       faults = next;
@@ -130,7 +131,7 @@ export function createServices(db: DatabaseSync, secret: string, options: Server
 }
 
 /** Our own uploads as data URLs, since an upstream service cannot reach this server. */
-function inlineOwnImage(url: string, objects: ObjectStore): string {
+async function inlineOwnImage(url: string, objects: ObjectStore): Promise<string> {
   let path: string;
   try {
     path = decodeURIComponent(new URL(url).pathname);
@@ -138,7 +139,7 @@ function inlineOwnImage(url: string, objects: ObjectStore): string {
     return url;
   }
   const prefix = `/${BUCKET_PATH}`;
-  const object = path.startsWith(prefix) ? objects.get(path.slice(prefix.length)) : undefined;
+  const object = path.startsWith(prefix) ? await objects.get(path.slice(prefix.length)) : undefined;
   if (!object) return url;
   return `data:${object.contentType};base64,${Buffer.from(object.body).toString('base64')}`;
 }

@@ -150,6 +150,38 @@ describe('limits of the code sender beyond one phone', () => {
     }
   });
 
+  it('shares the overall cap between addresses: twelve busy ones leave room for another', async () => {
+    const busy = Array.from({ length: 12 }, (_, i) => `127.0.1.${i + 1}`);
+    const all = phones(121);
+    let next = 0;
+    for (let round = 0; round < 10; round += 1) {
+      for (const from of busy) await sendFrom(t, from, all[next++] ?? '');
+    }
+    expect(await sendFrom(t, '127.0.2.1', all[next] ?? '')).toEqual(sent);
+    // The busiest addresses are the first to wait.
+    expect(await sendFrom(t, busy[0] ?? '', phones(122)[121] ?? '')).toEqual(overall);
+  });
+
+  it('behind a trusted proxy, counts the client it forwards for', async () => {
+    const proxied = await startTestServer({ trustedProxies: ['127.0.0.1'] });
+    try {
+      const [first = '', ...rest] = phones(12);
+      for (const phone of rest.slice(0, 10)) {
+        expect(
+          await sendFrom(proxied, '127.0.0.1', phone, { 'X-Forwarded-For': '203.0.113.9' }),
+        ).toEqual(sent);
+      }
+      // A forged first hop is the client's own text; the proxy's last hop is the client.
+      const forged = { 'X-Forwarded-For': '198.51.100.1, 203.0.113.9' };
+      expect(await sendFrom(proxied, '127.0.0.1', first, forged)).toEqual(byAddress);
+      expect(
+        await sendFrom(proxied, '127.0.0.1', first, { 'X-Forwarded-For': '203.0.113.10' }),
+      ).toEqual(sent);
+    } finally {
+      await proxied.server.close();
+    }
+  });
+
   it('counts the socket address, not a forwarding header, and forgets after a minute', async () => {
     const [first = '', ...rest] = phones(12);
     for (const [i, phone] of rest.slice(0, 10).entries()) {
@@ -245,6 +277,22 @@ describe('WeChat and one-click sign-in', () => {
     );
   });
 
+  it('accepts no simulator code unless the simulators are switched on', async () => {
+    const real = await startTestServer({ simulators: false });
+    try {
+      const quick = await real.call('POST', 'client/login/quick', {
+        body: { token: 'sim-carrier:13600136000' },
+      });
+      const weChat = await real.call('POST', 'client/login/wechat', {
+        body: { code: 'sim-wechat:user_0001', appid: 'wx0123456789abcdef' },
+      });
+      expect(quick.body).toEqual(refusal('一键登录暂不可用，请使用其他方式登录'));
+      expect(weChat.body).toEqual(refusal('微信登录暂不可用，请使用其他方式登录'));
+    } finally {
+      await real.server.close();
+    }
+  });
+
   it('binds WeChat and a phone to the signed-in account, once per identity', async () => {
     const token = await t.signIn('13500135000');
     const bound = await wechat('sim-wechat:binder01', 'wx0123456789abcdef', token);
@@ -337,7 +385,7 @@ describe('account deletion', () => {
     });
     expect((await t.call('GET', 'client/chat/history', { token })).status).toBe(401);
     expect((await fetch(photo)).status).toBe(404);
-    expect(t.server.feedback().map((f) => f.user_id)).toEqual([other['id']]);
+    expect((await t.server.feedback()).map((f) => f.user_id)).toEqual([other['id']]);
     // Nothing of the other account goes with it.
     expect((await fetch(otherPhoto)).status).toBe(200);
     const otherGroups = (await t.call('GET', 'client/chat/history', { token: otherToken })).body;

@@ -1,28 +1,40 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
 import { ApiError, badRequest } from '../http/envelope.ts';
+import { REFUSALS } from '../http/refusals.ts';
 import type { CaptchaPolicy, SmsSender } from '../options.ts';
+import { num, type Database, type SqlExecutor } from '../store/Database.ts';
 import { PHONE_PATTERN } from './identity.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
+/** Code sends are counted and recorded under this lock, by one instance at a time. */
+const SEND_LOCK = 'tavro sms sends';
 
 function checkPhone(phone: string): void {
-  if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号');
+  if (!PHONE_PATTERN.test(phone)) throw badRequest(REFUSALS.phoneInvalid);
 }
 
-const usedUp = (): ApiError => badRequest('验证码错误次数过多，请重新获取');
+/**
+ * How many codes over all clients may have gone out in the last minute for one more from an
+ * address that already had `fromAddress` of them: the whole cap for its first code, less for each
+ * further one, so that a few busy addresses never use up what everyone shares.
+ */
+export function globalRoomFor(fromAddress: number, policy: CaptchaPolicy): number {
+  const { maxPerMinute, maxPerAddressPerMinute } = policy;
+  if (!Number.isFinite(maxPerAddressPerMinute)) return maxPerMinute;
+  return (maxPerMinute * (maxPerAddressPerMinute - fromAddress)) / maxPerAddressPerMinute;
+}
 
 /** Six-digit SMS codes: one live code per phone, kept only as a keyed hash. */
 export class CaptchaService {
-  readonly #db: DatabaseSync;
+  readonly #db: Database;
   readonly #key: Buffer;
   readonly #policy: CaptchaPolicy;
   readonly #now: () => number;
   readonly #sender: SmsSender;
 
   constructor(
-    db: DatabaseSync,
+    db: Database,
     key: Buffer,
     policy: CaptchaPolicy,
     now: () => number,
@@ -39,76 +51,107 @@ export class CaptchaService {
   async send(phone: string, address: string): Promise<void> {
     checkPhone(phone);
     const now = this.#now();
-    this.#db.prepare('DELETE FROM captcha_sends WHERE sent_at <= ?').run(now - HOUR_MS);
-    this.#checkLimits(phone, address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = this.#hash(phone, code);
+    // Counted and recorded together, so that instances answering at once cannot both pass.
+    await this.#db.transaction(
+      async (tx) => {
+        await tx.run('DELETE FROM captcha_sends WHERE sent_at <= ?', [now - HOUR_MS]);
+        await this.#checkLimits(tx, phone, address, now);
+        await tx.run('INSERT INTO captcha_sends (phone, address, sent_at) VALUES (?, ?, ?)', [
+          phone,
+          address,
+          now,
+        ]);
+        await tx.run(
+          `INSERT INTO captchas (phone, code_hash, expires_at, attempts_left) VALUES (?, ?, ?, ?)
+           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
+             expires_at = excluded.expires_at, attempts_left = excluded.attempts_left`,
+          [phone, hash, now + this.#policy.ttlMs, this.#policy.maxAttempts],
+        );
+      },
+      { lock: SEND_LOCK },
+    );
     try {
       await this.#sender(phone, code);
     } catch {
-      throw new ApiError(500, '验证码发送失败，请稍后重试');
+      // Only codes actually sent count.
+      await this.#db.transaction(async (tx) => {
+        await tx.run('DELETE FROM captcha_sends WHERE phone = ? AND address = ? AND sent_at = ?', [
+          phone,
+          address,
+          now,
+        ]);
+        await tx.run('DELETE FROM captchas WHERE phone = ? AND code_hash = ?', [phone, hash]);
+      });
+      throw new ApiError(500, REFUSALS.smsFailed);
     }
-    this.#db
-      .prepare(
-        `INSERT INTO captchas (phone, code_hash, expires_at, attempts_left) VALUES (?, ?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, attempts_left = excluded.attempts_left`,
-      )
-      .run(phone, this.#hash(phone, code), now + this.#policy.ttlMs, this.#policy.maxAttempts);
-    this.#db
-      .prepare('INSERT INTO captcha_sends (phone, address, sent_at) VALUES (?, ?, ?)')
-      .run(phone, address, now);
   }
 
-  /** Per phone, per client address and over all clients; only codes actually sent count. */
-  #checkLimits(phone: string, address: string, now: number): void {
-    const count = (where: string, ...values: (string | number)[]) =>
-      this.#db
-        .prepare(`SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM captcha_sends WHERE ${where}`)
-        .get(...values) ?? {};
-    const forPhone = count('phone = ?', phone);
-    if (now - Number(forPhone['last'] ?? -Infinity) < this.#policy.resendIntervalMs) {
-      throw new ApiError(429, '验证码发送过于频繁，请稍后再试');
+  /** Per phone, per client address and over all clients (shared fairly between addresses). */
+  async #checkLimits(tx: SqlExecutor, phone: string, address: string, now: number): Promise<void> {
+    const count = async (where: string, values: (string | number)[]) =>
+      (await tx.get(
+        `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM captcha_sends WHERE ${where}`,
+        values,
+      )) ?? {};
+    const forPhone = await count('phone = ?', [phone]);
+    if (forPhone['last'] !== null && now - num(forPhone['last']) < this.#policy.resendIntervalMs) {
+      throw new ApiError(429, REFUSALS.smsTooSoon);
     }
-    if (Number(forPhone['n']) >= this.#policy.maxPerHour) {
-      throw new ApiError(429, '验证码发送次数过多，请一小时后再试');
+    if (num(forPhone['n']) >= this.#policy.maxPerHour) {
+      throw new ApiError(429, REFUSALS.smsHourUsedUp);
     }
     const minuteAgo = now - MINUTE_MS;
-    if (
-      Number(count('address = ? AND sent_at > ?', address, minuteAgo)['n']) >=
-      this.#policy.maxPerAddressPerMinute
-    ) {
-      throw new ApiError(429, '获取验证码的请求过多，请稍后再试');
+    const fromAddress = num(
+      (await count('address = ? AND sent_at > ?', [address, minuteAgo]))['n'],
+    );
+    if (fromAddress >= this.#policy.maxPerAddressPerMinute) {
+      throw new ApiError(429, REFUSALS.smsAddressBusy);
     }
-    if (Number(count('sent_at > ?', minuteAgo)['n']) >= this.#policy.maxPerMinute) {
-      throw new ApiError(429, '验证码服务繁忙，请稍后再试');
+    const overall = num((await count('sent_at > ?', [minuteAgo]))['n']);
+    if (overall >= globalRoomFor(fromAddress, this.#policy)) {
+      throw new ApiError(429, REFUSALS.smsBusy);
     }
   }
 
-  /** Accepts the phone's live code once; refusals say why. */
-  check(phone: string, code: string): void {
+  /**
+   * Accepts the phone's live code once; refusals say why. Each try uses one of the code's tries
+   * before it is compared, so tries sent at once to several instances cannot test more codes.
+   */
+  async check(phone: string, code: string): Promise<void> {
     checkPhone(phone);
-    if (code === '') throw badRequest('请输入验证码');
-    const row = this.#db.prepare('SELECT * FROM captchas WHERE phone = ?').get(phone);
-    if (!row) throw badRequest('请先获取验证码');
-    // A used-up code stays on record, so every later try says why until a new one is sent.
-    if (Number(row['attempts_left']) <= 0) throw usedUp();
-    if (Number(row['expires_at']) <= this.#now()) {
-      this.#forget(phone);
-      throw badRequest('验证码已过期，请重新获取');
+    if (code === '') throw badRequest(REFUSALS.codeMissing);
+    const now = this.#now();
+    const tried = await this.#db.get(
+      `UPDATE captchas SET attempts_left = attempts_left - 1
+       WHERE phone = ? AND attempts_left > 0 AND expires_at > ?
+       RETURNING code_hash, attempts_left`,
+      [phone, now],
+    );
+    if (!tried) {
+      const row = await this.#db.get('SELECT attempts_left FROM captchas WHERE phone = ?', [phone]);
+      if (!row) throw badRequest(REFUSALS.codeNotRequested);
+      // A used-up code stays on record, so every later try says why until a new one is sent.
+      if (num(row['attempts_left']) <= 0) throw badRequest(REFUSALS.codeUsedUp);
+      await this.#db.run('DELETE FROM captchas WHERE phone = ? AND expires_at <= ?', [phone, now]);
+      throw badRequest(REFUSALS.codeExpired);
     }
-    const expected = Buffer.from(String(row['code_hash']), 'hex');
+    const storedHash = String(tried['code_hash']);
+    const expected = Buffer.from(storedHash, 'hex');
     const given = Buffer.from(this.#hash(phone, code), 'hex');
     if (timingSafeEqual(expected, given)) {
-      this.#forget(phone);
+      // Used once: a second instance accepting the same code at the same time finds it gone.
+      const used = await this.#db.run('DELETE FROM captchas WHERE phone = ? AND code_hash = ?', [
+        phone,
+        storedHash,
+      ]);
+      if (used === 0) throw badRequest(REFUSALS.codeNotRequested);
       return;
     }
-    const left = Number(row['attempts_left']) - 1;
-    this.#db.prepare('UPDATE captchas SET attempts_left = ? WHERE phone = ?').run(left, phone);
-    throw left <= 0 ? usedUp() : badRequest('验证码错误');
-  }
-
-  #forget(phone: string): void {
-    this.#db.prepare('DELETE FROM captchas WHERE phone = ?').run(phone);
+    throw num(tried['attempts_left']) <= 0
+      ? badRequest(REFUSALS.codeUsedUp)
+      : badRequest(REFUSALS.codeWrong);
   }
 
   #hash(phone: string, code: string): string {

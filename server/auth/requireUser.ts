@@ -8,7 +8,7 @@ import type { TokenService } from './tokens.ts';
 export function requireUser(tokens: TokenService, users: UserStore) {
   return createMiddleware<AppEnv>(async (c, next) => {
     const userId = await tokens.userIdOf(c.req.header('Token'));
-    const user = userId === null ? undefined : users.byId(userId);
+    const user = userId === null ? undefined : await users.byId(userId);
     if (!user) throw unauthorized();
     c.set('user', user);
     await next();

@@ -1,5 +1,7 @@
 import { Hono, type Context } from 'hono';
+import { clientAddress } from '../http/clientAddress.ts';
 import { ApiError, badRequest, jsonBody, ok, textField } from '../http/envelope.ts';
+import { REFUSALS } from '../http/refusals.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
 import type { User } from '../users.ts';
@@ -18,17 +20,19 @@ export function authRoutes(s: Services): Hono<AppEnv> {
     });
 
   const weChatIdentity = async (body: Record<string, unknown>) => {
-    const identity = await s.identity.wechat.exchange(
-      textField(body, 'code'),
-      textField(body, 'appid'),
-    );
-    if (!identity) throw badRequest('微信授权无效，请重新授权');
+    const exchange = s.identity.wechat;
+    if (!exchange) throw badRequest(REFUSALS.weChatUnavailable);
+    const identity = await exchange.exchange(textField(body, 'code'), textField(body, 'appid'));
+    if (!identity) throw badRequest(REFUSALS.weChatInvalid);
     return identity;
   };
 
   app.get('/login/captcha', async (c) => {
-    // The socket's own address: a forwarding header is whatever the client chose to send.
-    const address = c.env.incoming.socket.remoteAddress ?? '';
+    const address = clientAddress(
+      c.env.incoming.socket.remoteAddress ?? '',
+      c.req.header('X-Forwarded-For'),
+      s.trustedProxies,
+    );
     await s.captcha.send((c.req.query('phone') ?? '').trim(), address);
     return ok(c);
   });
@@ -36,27 +40,29 @@ export function authRoutes(s: Services): Hono<AppEnv> {
   app.post('/login/phone', async (c) => {
     const body = await jsonBody(c);
     const phone = textField(body, 'phone');
-    s.captcha.check(phone, textField(body, 'captcha'));
-    return signedIn(c, s.users.findOrCreateByPhone(phone, s.now()));
+    await s.captcha.check(phone, textField(body, 'captcha'));
+    return signedIn(c, await s.users.findOrCreateByPhone(phone, s.now()));
   });
 
   app.post('/login/wechat', async (c) => {
     const identity = await weChatIdentity(await jsonBody(c));
-    return signedIn(c, s.users.findOrCreateByWeChat(identity, s.now()));
+    return signedIn(c, await s.users.findOrCreateByWeChat(identity, s.now()));
   });
 
   app.post('/login/quick', async (c) => {
-    const phone = await s.identity.carrier.exchange(textField(await jsonBody(c), 'token'));
-    if (!phone) throw badRequest('一键登录验证失败，请使用其他方式登录');
-    return signedIn(c, s.users.findOrCreateByPhone(phone, s.now()));
+    const exchange = s.identity.carrier;
+    if (!exchange) throw badRequest(REFUSALS.carrierUnavailable);
+    const phone = await exchange.exchange(textField(await jsonBody(c), 'token'));
+    if (!phone) throw badRequest(REFUSALS.carrierFailed);
+    return signedIn(c, await s.users.findOrCreateByPhone(phone, s.now()));
   });
 
   app.post('/bind/phone', s.requireUser, async (c) => {
     const body = await jsonBody(c);
     const phone = textField(body, 'phone');
-    s.captcha.check(phone, textField(body, 'captcha'));
-    if (s.users.bindPhone(c.var.user.id, phone) === 'taken') {
-      throw new ApiError(409, '该手机号已绑定其他账号');
+    await s.captcha.check(phone, textField(body, 'captcha'));
+    if ((await s.users.bindPhone(c.var.user.id, phone)) === 'taken') {
+      throw new ApiError(409, REFUSALS.phoneTaken);
     }
     return ok(c, { phone });
   });
@@ -64,8 +70,8 @@ export function authRoutes(s: Services): Hono<AppEnv> {
   app.post('/bind/wechat', s.requireUser, async (c) => {
     const identity = await weChatIdentity(await jsonBody(c));
     const user = c.var.user;
-    if (s.users.bindWeChat(user.id, identity) === 'taken') {
-      throw new ApiError(409, '该微信已绑定其他账号');
+    if ((await s.users.bindWeChat(user.id, identity)) === 'taken') {
+      throw new ApiError(409, REFUSALS.weChatTaken);
     }
     return signedIn(c, { ...user, ...identity });
   });
@@ -75,12 +81,13 @@ export function authRoutes(s: Services): Hono<AppEnv> {
     if (user.phone !== '') {
       const phone = (c.req.query('phone') ?? '').trim();
       const captcha = (c.req.query('captcha') ?? '').trim();
-      if (phone === '' || captcha === '') throw badRequest('注销账号需要短信验证码');
-      if (phone !== user.phone) throw badRequest('手机号与当前账号不一致');
-      s.captcha.check(phone, captcha);
+      if (phone === '' || captcha === '') throw badRequest(REFUSALS.deletionNeedsCode);
+      if (phone !== user.phone) throw badRequest(REFUSALS.phoneMismatch);
+      await s.captcha.check(phone, captcha);
     }
-    s.objects.deleteByPrefix(s.uploadDir(user.id));
-    s.users.delete(user.id);
+    // The account's rows (tokens, upload credentials, conversations) go with it.
+    await s.objects.deleteByPrefix(s.uploadDir(user.id));
+    await s.users.delete(user.id);
     return ok(c);
   });
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
 import { sign, verify } from 'hono/jwt';
+import type { Database } from '../store/Database.ts';
 
 const SCHEME = /^jwt (\S+)$/i;
 
@@ -9,12 +9,12 @@ const SCHEME = /^jwt (\S+)$/i;
  * (or the account) revokes the token before it expires.
  */
 export class TokenService {
-  readonly #db: DatabaseSync;
+  readonly #db: Database;
   readonly #key: string;
   readonly #ttlMs: number;
   readonly #now: () => number;
 
-  constructor(db: DatabaseSync, key: string, ttlMs: number, now: () => number) {
+  constructor(db: Database, key: string, ttlMs: number, now: () => number) {
     this.#db = db;
     this.#key = key;
     this.#ttlMs = ttlMs;
@@ -25,10 +25,12 @@ export class TokenService {
     const now = this.#now();
     const expiresAt = now + this.#ttlMs;
     const jti = randomUUID();
-    this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.#db
-      .prepare('INSERT INTO sessions (jti, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(jti, userId, expiresAt);
+    await this.#db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+    await this.#db.run('INSERT INTO sessions (jti, user_id, expires_at) VALUES (?, ?, ?)', [
+      jti,
+      userId,
+      expiresAt,
+    ]);
     return sign(
       { sub: String(userId), jti, iat: Math.floor(now / 1000), exp: Math.floor(expiresAt / 1000) },
       this.#key,
@@ -56,14 +58,11 @@ export class TokenService {
     if (typeof sub !== 'string' || typeof jti !== 'string' || typeof exp !== 'number') return null;
     const now = this.#now();
     if (exp * 1000 <= now) return null;
-    const session = this.#db
-      .prepare('SELECT user_id FROM sessions WHERE jti = ? AND expires_at > ?')
-      .get(jti, now);
+    const session = await this.#db.get(
+      'SELECT user_id FROM sessions WHERE jti = ? AND expires_at > ?',
+      [jti, now],
+    );
     if (!session || String(session['user_id']) !== sub) return null;
     return Number(sub);
-  }
-
-  revokeAll(userId: number): void {
-    this.#db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 }

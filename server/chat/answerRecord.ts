@@ -24,6 +24,8 @@ export class AnswerRecord {
   #messageId: number | undefined;
   #unsaved = false;
   #timer: NodeJS.Timeout | undefined;
+  /** Saves run one after another, so a late one never overwrites a newer text. */
+  #saving: Promise<void> = Promise.resolve();
 
   constructor(
     store: ConversationStore,
@@ -43,18 +45,23 @@ export class AnswerRecord {
     this.#content += piece.content ?? '';
     this.#reasoning += piece.reasoning ?? '';
     this.#unsaved = true;
-    this.#timer ??= setTimeout(() => this.save(), ANSWER_SAVE_INTERVAL_MS);
+    this.#timer ??= setTimeout(() => void this.save(), ANSWER_SAVE_INTERVAL_MS);
   }
 
   /** Stores what is not stored yet, now (also at the end of the answer). */
-  save(): void {
+  save(): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    this.#saving = this.#saving.then(() => this.#write());
+    return this.#saving;
+  }
+
+  async #write(): Promise<void> {
     if (!this.#unsaved) return;
     this.#unsaved = false;
     const { userId, conversationId, modelKey } = this.#owner;
     try {
-      this.#messageId = this.#store.saveAnswer(
+      this.#messageId = await this.#store.saveAnswer(
         userId,
         conversationId,
         this.#messageId,

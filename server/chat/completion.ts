@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { cutConnection } from '../http/cutConnection.ts';
 import { ApiError, jsonBody, textField } from '../http/envelope.ts';
+import { REFUSALS, type RefusalText } from '../http/refusals.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { ChatModelConfig } from '../options.ts';
 import type { Services } from '../services.ts';
@@ -18,13 +19,13 @@ interface Turn {
   types: number;
 }
 
-const refuse = (message: string, status: 400 | 404 = 400): ApiError =>
-  new ApiError(status, message, status);
+const refuse = (text: RefusalText, status: 400 | 404 = 400): ApiError =>
+  new ApiError(status, text, status);
 
 function conversationIdOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const text = String(value).trim();
-  if (!/^\d+$/.test(text)) throw refuse('会话不存在', 404);
+  if (!/^\d+$/.test(text)) throw refuse(REFUSALS.noConversation, 404);
   return Number(text);
 }
 
@@ -32,9 +33,9 @@ function conversationIdOf(value: unknown): number | null {
 async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
   const body = await jsonBody(c);
   const model = s.models.byKey(textField(body, 'model'));
-  if (!model) throw refuse('模型不存在');
+  if (!model) throw refuse(REFUSALS.noModel);
   const types = body['types'] ?? 0;
-  if (typeof types !== 'number' || !TOOL_TYPES.includes(types)) throw refuse('不支持的工具类型');
+  if (typeof types !== 'number' || !TOOL_TYPES.includes(types)) throw refuse(REFUSALS.badTools);
   const messages = body['messages'];
   const last: unknown = Array.isArray(messages) ? messages.at(-1) : undefined;
   const question =
@@ -43,7 +44,7 @@ async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
     (last as Record<string, unknown>)['role'] === 'user'
       ? parseContent((last as Record<string, unknown>)['content'])
       : null;
-  if (!question) throw refuse('消息内容不能为空');
+  if (!question) throw refuse(REFUSALS.emptyQuestion);
 
   const userId = c.var.user.id;
   const now = s.now();
@@ -52,14 +53,14 @@ async function startTurn(c: Context<AppEnv>, s: Services): Promise<Turn> {
   let history: StoredMessage[] = [];
   if (conversationId === null) {
     title = titleFrom(question);
-    conversationId = s.conversations.create(userId, title, now);
+    conversationId = await s.conversations.create(userId, title, now);
   } else {
-    const found = s.conversations.titleOf(userId, conversationId);
-    if (found === undefined) throw refuse('会话不存在', 404);
+    const found = await s.conversations.titleOf(userId, conversationId);
+    if (found === undefined) throw refuse(REFUSALS.noConversation, 404);
     title = found;
-    history = s.conversations.messages(conversationId);
+    history = await s.conversations.messages(conversationId);
   }
-  s.conversations.addMessage(
+  await s.conversations.addMessage(
     conversationId,
     { role: 'user', content: question, reasoning: '', modelKey: '' },
     now,
@@ -154,10 +155,8 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
           s.log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
           controller.close();
         })
-        .finally(() => {
-          record.save();
-          s.inFlight.delete(done);
-        });
+        .then(() => record.save())
+        .finally(() => s.inFlight.delete(done));
       s.inFlight.add(done);
     },
     cancel() {

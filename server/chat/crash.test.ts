@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startChild, type ChildServer } from '../test/child.ts';
 import { askNew, deltaOf, parseEvents } from '../test/harness.ts';
+import { testDatabaseEnv } from '../test/testDatabase.ts';
 import { ANSWER_SAVE_INTERVAL_MS } from './answerRecord.ts';
 
 // Timers and the disk are late on a loaded machine.
@@ -13,9 +13,11 @@ const KILL_AFTER_MS = 3500;
 const PHONE = '13800138000';
 
 let dataDir: string;
+let databaseEnv: Record<string, string>;
 const children: ChildServer[] = [];
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tavro-crash-'));
+  databaseEnv = await testDatabaseEnv(dataDir);
 });
 afterEach(async () => {
   for (const child of children.splice(0)) {
@@ -28,16 +30,16 @@ afterEach(async () => {
 });
 
 async function start(): Promise<{ child: ChildServer; url: string }> {
-  const child = startChild({ DATA_DIR: dataDir, ANSWER_PACE: '20' });
+  const child = startChild({ ...databaseEnv, ANSWER_PACE: '20' });
   children.push(child);
   return { child, url: await child.listening };
 }
 
 async function signIn(child: ChildServer, url: string): Promise<string> {
-  await fetch(new URL(`client/login/captcha?phone=${PHONE}`, url));
   // The code reaches us through the child's console, which may trail its answer.
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !(code = child.codeFor(PHONE)); i += 1) await sleep(20);
+  const sent = child.nextCode(PHONE);
+  await fetch(new URL(`client/login/captcha?phone=${PHONE}`, url));
+  const code = await sent;
   const answer = await fetch(new URL('client/login/phone', url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { badRequest, jsonBody, noSuchResource, notFound, ok, textField } from '../http/envelope.ts';
+import { REFUSALS } from '../http/refusals.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
 import { completion } from './completion.ts';
@@ -18,17 +19,17 @@ export function chatRoutes(s: Services): Hono<AppEnv> {
 
   app.get('/model', (c) => ok(c, { models: s.models.list(s.origin(c)) }));
 
-  app.get('/history', s.requireUser, (c) =>
-    ok(c, { messages: groupConversations(s.conversations.list(c.var.user.id), s.now()) }),
+  app.get('/history', s.requireUser, async (c) =>
+    ok(c, { messages: groupConversations(await s.conversations.list(c.var.user.id), s.now()) }),
   );
 
-  app.get('/history_info', s.requireUser, (c) => {
+  app.get('/history_info', s.requireUser, async (c) => {
     const id = idOf(c.req.query('session_id'));
-    if (id === null || s.conversations.titleOf(c.var.user.id, id) === undefined) {
-      throw notFound('会话不存在');
+    if (id === null || (await s.conversations.titleOf(c.var.user.id, id)) === undefined) {
+      throw notFound(REFUSALS.noConversation);
     }
     const origin = s.origin(c);
-    const historys = s.conversations.messages(id).map((message) => {
+    const historys = (await s.conversations.messages(id)).map((message) => {
       if (message.role === 'user') return { role: 'user', content: message.content };
       const model = s.models.byKey(message.modelKey);
       return {
@@ -48,23 +49,24 @@ export function chatRoutes(s: Services): Hono<AppEnv> {
     const body = await jsonBody(c);
     const id = idOf(String(body['session_id'] ?? ''));
     const title = textField(body, 'title');
-    if (title === '') throw badRequest('标题不能为空');
-    if (Array.from(title).length > MAX_TITLE_CHARS) throw badRequest('标题太长');
-    if (id === null || !s.conversations.rename(c.var.user.id, id, title)) {
-      throw notFound('会话不存在');
+    if (title === '') throw badRequest(REFUSALS.titleEmpty);
+    if (Array.from(title).length > MAX_TITLE_CHARS) throw badRequest(REFUSALS.titleTooLong);
+    if (id === null || !(await s.conversations.rename(c.var.user.id, id, title))) {
+      throw notFound(REFUSALS.noConversation);
     }
     return ok(c);
   });
 
-  app.delete('/delete_history', s.requireUser, (c) => {
+  app.delete('/delete_history', s.requireUser, async (c) => {
     const userId = c.var.user.id;
     if (c.req.query('is_all') === 'true') {
-      s.conversations.deleteAll(userId);
+      await s.conversations.deleteAll(userId);
       return ok(c);
     }
     const ids = (c.req.queries('session_id') ?? []).map(idOf);
-    if (ids.length === 0 || ids.some((id) => id === null)) throw badRequest('缺少要删除的会话');
-    s.conversations.delete(userId, ids as number[]);
+    if (ids.length === 0 || ids.some((id) => id === null))
+      throw badRequest(REFUSALS.nothingToDelete);
+    await s.conversations.delete(userId, ids as number[]);
     return ok(c);
   });
 

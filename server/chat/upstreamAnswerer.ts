@@ -10,16 +10,21 @@ const UNAVAILABLE: Record<Language, string> = {
 };
 
 /** Turns an image URL into one the upstream can read (our own objects become data URLs). */
-export type ImageResolver = (url: string) => string;
+export type ImageResolver = (url: string) => Promise<string>;
 
 type UpstreamMessage = { role: 'user' | 'assistant'; content: unknown };
 
-function upstreamContent(content: MessageContent, resolveImage: ImageResolver): unknown {
+async function upstreamContent(
+  content: MessageContent,
+  resolveImage: ImageResolver,
+): Promise<unknown> {
   if (typeof content === 'string') return content;
-  return content.map((part) =>
-    part.type === 'image_url'
-      ? { type: 'image_url', image_url: { url: resolveImage(part.image_url.url) } }
-      : part,
+  return Promise.all(
+    content.map(async (part) =>
+      part.type === 'image_url'
+        ? { type: 'image_url', image_url: { url: await resolveImage(part.image_url.url) } }
+        : part,
+    ),
   );
 }
 
@@ -82,7 +87,7 @@ export class UpstreamAnswerer implements Answerer {
         },
         body: JSON.stringify({
           model: request.model.key,
-          messages: this.#messages(request.history, request.question),
+          messages: await this.#messages(request.history, request.question),
           stream: true,
         }),
         signal: upstream.signal,
@@ -113,16 +118,19 @@ export class UpstreamAnswerer implements Answerer {
     }
   }
 
-  #messages(history: StoredMessage[], question: MessageContent): UpstreamMessage[] {
-    return [
-      ...history.map((message) => ({
+  async #messages(history: StoredMessage[], question: MessageContent): Promise<UpstreamMessage[]> {
+    const earlier = await Promise.all(
+      history.map(async (message) => ({
         role: message.role,
         content:
           message.role === 'user'
-            ? upstreamContent(message.content, this.#resolveImage)
+            ? await upstreamContent(message.content, this.#resolveImage)
             : textOf(message.content),
       })),
-      { role: 'user', content: upstreamContent(question, this.#resolveImage) },
+    );
+    return [
+      ...earlier,
+      { role: 'user', content: await upstreamContent(question, this.#resolveImage) },
     ];
   }
 }

@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askNew, parseEvents, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -85,5 +85,57 @@ describe('slow clients', () => {
     const events = parseEvents(await response.text());
     expect(performance.now() - started).toBeGreaterThan(2 * TIMEOUTS.requestMs);
     expect(events.at(-1)?.data).toBe('[DONE]');
+  });
+});
+
+describe('idle connections', () => {
+  it('a connection that never sends a byte is closed within the headers timeout', async () => {
+    const { ms, answer } = await holdOpen('');
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeLessThan(TIMEOUTS.headersMs + SLACK_MS);
+  });
+});
+
+describe('open connections per address', () => {
+  /** A kept-alive connection from `from` that has had one answer, or null when it was closed unanswered. */
+  function connectFrom(server: TestServer, from: string) {
+    return new Promise<Socket | null>((resolve, reject) => {
+      const socket = connect({ port: server.server.port, host: '127.0.0.1', localAddress: from });
+      socket.setEncoding('utf8');
+      socket.once('data', () => resolve(socket));
+      socket.once('close', () => resolve(null));
+      socket.once('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(null) : reject(error),
+      );
+      socket.write(
+        `GET /client/conf/info HTTP/1.1\r\nHost: 127.0.0.1:${server.server.port}\r\n\r\n`,
+      );
+    });
+  }
+
+  it.each<[string, string[], number]>([
+    ['refuses one past the cap of an address, not another address', [], 3],
+    ['lets a trusted proxy hold more', ['127.0.0.1'], 4],
+  ])('%s', async (_case, trustedProxies, accepted) => {
+    const capped = await startTestServer({ maxConnectionsPerAddress: 3, trustedProxies });
+    const sockets: (Socket | null)[] = [];
+    try {
+      for (let i = 0; i < 4; i += 1) sockets.push(await connectFrom(capped, '127.0.0.1'));
+      expect(sockets.filter((socket) => socket !== null)).toHaveLength(accepted);
+      const other = await connectFrom(capped, '127.0.0.2');
+      expect(other).not.toBeNull();
+      other?.destroy();
+      // A closed connection makes room again, once the server has seen it close.
+      sockets[0]?.destroy();
+      let again: Socket | null = null;
+      for (let tries = 0; tries < 100 && !again; tries += 1) {
+        again = await connectFrom(capped, '127.0.0.1');
+      }
+      expect(again).not.toBeNull();
+      sockets.push(again);
+    } finally {
+      for (const socket of sockets) socket?.destroy();
+      await capped.server.close();
+    }
   });
 });

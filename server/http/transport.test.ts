@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness.ts';
+import { REFUSALS } from './refusals.ts';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -138,9 +139,59 @@ describe('feedback', () => {
     expect(await add({ content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true })).toEqual({
       error_code: 200,
     });
-    expect(t.server.feedback()).toEqual([
+    expect(await t.server.feedback()).toEqual([
       { user_id: account['id'], content: '很好用', feedback_type: '功能建议', subscribe: false },
       { user_id: account['id'], content: 'ئىنكاس', feedback_type: 'باشقا', subscribe: true },
     ]);
+  });
+});
+
+describe('refusals in the interface language', () => {
+  const wrongCode = async (acceptLanguage?: string) => {
+    await t.call('GET', 'client/login/captcha', { query: { phone: '13800138000' } });
+    const headers: Record<string, string> = acceptLanguage
+      ? { 'Accept-Language': acceptLanguage }
+      : {};
+    return (
+      await t.call('POST', 'client/login/phone', {
+        body: {
+          phone: '13800138000',
+          captcha: '000000' === t.codes.get('13800138000') ? '111111' : '000000',
+        },
+        headers,
+      })
+    ).body['error_msg'];
+  };
+
+  it.each<[string | undefined, string]>([
+    ['ug-CN', 'تەستىق كود خاتا'],
+    ['ug', 'تەستىق كود خاتا'],
+    ['ug;q=0.9, zh-CN;q=0.5', 'تەستىق كود خاتا'],
+    ['zh-CN', '验证码错误'],
+    ['zh-CN, ug;q=0.8', '验证码错误'],
+    ['en-US', '验证码错误'],
+    [undefined, '验证码错误'],
+  ])('with Accept-Language %s: %s', async (acceptLanguage, text) => {
+    expect(await wrongCode(acceptLanguage)).toBe(text);
+  });
+
+  it('also for a refused token and a refused question', async () => {
+    const headers = { 'Accept-Language': 'ug-CN' };
+    expect((await t.call('GET', 'client/chat/history', { headers })).body).toEqual({
+      error_code: 401,
+      error_msg: 'كىرىش ھالىتى ئىناۋەتسىز بولدى، قايتا كىرىڭ',
+    });
+    const token = await t.signIn();
+    const question = await t.call('POST', 'client/chat/completion', {
+      token,
+      headers,
+      body: { model: 'no-such-model', session_id: '', messages: [{ role: 'user', content: 'hi' }] },
+    });
+    expect(question.body).toEqual({ error_code: 400, error_msg: 'مودېل مەۋجۇت ئەمەس' });
+  });
+
+  it.each(Object.entries(REFUSALS))('%s is written in both languages', (_name, text) => {
+    expect(text.zh).toMatch(/^[\u4E00-\u9FFF，、]+$/);
+    expect(text.ug).toMatch(/^[\u0600-\u06FF ،-]+$/);
   });
 });

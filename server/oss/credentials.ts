@@ -7,6 +7,8 @@ export interface BucketConfig {
   region: string;
   bucket: string;
   maxUploadBytes: number;
+  /** The content types stored; any other is refused. */
+  uploadTypes: readonly string[];
   /** Signs the temporary security tokens handed out with each credential. */
   tokenKey: Buffer;
 }
@@ -16,31 +18,40 @@ const POLICY_LIFETIME_MS = 3_600_000;
 const SECURITY_TOKEN_LIFETIME_MS = 2 * POLICY_LIFETIME_MS;
 const SUCCESS_STATUSES = ['200', '204'];
 
-function tokenMac(config: BucketConfig, expiresAt: number): string {
+function tokenMac(config: BucketConfig, credentialId: string, expiresAt: number): string {
   return createHmac('sha256', config.tokenKey)
-    .update(`${config.accessKeyId}:${expiresAt}`)
+    .update(`${config.accessKeyId}:${credentialId}:${expiresAt}`)
     .digest('base64url');
 }
 
-function securityToken(config: BucketConfig, expiresAt: number): string {
-  return `${expiresAt}.${tokenMac(config, expiresAt)}`;
+function securityToken(config: BucketConfig, credentialId: string, expiresAt: number): string {
+  return `${credentialId}.${expiresAt}.${tokenMac(config, credentialId, expiresAt)}`;
 }
 
-export type TokenCheck = 'valid' | 'invalid' | 'expired';
+/** A security token's state; a valid one names the credential it came with. */
+export type TokenCheck = { valid: string } | 'invalid' | 'expired';
 
 export function checkSecurityToken(config: BucketConfig, token: string, now: number): TokenCheck {
-  const match = /^(\d+)\.([A-Za-z0-9_-]+)$/.exec(token);
+  const match = /^([A-Za-z0-9_-]+)\.(\d+)\.([A-Za-z0-9_-]+)$/.exec(token);
   if (!match) return 'invalid';
-  const expiresAt = Number(match[1]);
-  const given = Buffer.from(match[2] ?? '');
-  const expected = Buffer.from(tokenMac(config, expiresAt));
+  const credentialId = match[1] ?? '';
+  const expiresAt = Number(match[2]);
+  const given = Buffer.from(match[3] ?? '');
+  const expected = Buffer.from(tokenMac(config, credentialId, expiresAt));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
-  return now > expiresAt ? 'expired' : 'valid';
+  return now > expiresAt ? 'expired' : { valid: credentialId };
 }
 
-/** The "oss_security_token" of the app: a one-hour POST policy for keys under `dir`. */
+/** When a security token issued at `now` stops working. */
+export const securityTokenExpiry = (now: number): number => now + SECURITY_TOKEN_LIFETIME_MS;
+
+/**
+ * The "oss_security_token" of the app: a one-hour POST policy for keys under `dir`, with the
+ * security token of the recorded credential `credentialId`.
+ */
 export function issueUploadCredential(
   config: BucketConfig,
+  credentialId: string,
   dir: string,
   host: string,
   now: number,
@@ -48,7 +59,7 @@ export function issueUploadCredential(
   const expiresAt = now + POLICY_LIFETIME_MS;
   const date = ossDate(now);
   const credential = credentialOf(config.accessKeyId, date.slice(0, 8), config.region);
-  const token = securityToken(config, now + SECURITY_TOKEN_LIFETIME_MS);
+  const token = securityToken(config, credentialId, securityTokenExpiry(now));
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(expiresAt).toISOString(),

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Database, SqlExecutor } from '../store/Database.ts';
+
+/** Where the bucket is served, under the server's base URL. */
+export const BUCKET_PATH = 'oss/';
 
 export interface StoredObject {
   contentType: string;
@@ -7,28 +10,33 @@ export interface StoredObject {
   etag: string;
 }
 
-/** The bucket's objects, kept in the database. */
+/** The bucket's objects, kept in the database, where every instance reads them. */
 export class ObjectStore {
-  readonly #db: DatabaseSync;
+  readonly #db: Database;
 
-  constructor(db: DatabaseSync) {
+  constructor(db: Database) {
     this.#db = db;
   }
 
-  put(key: string, contentType: string, body: Uint8Array, now: number): string {
+  async put(
+    key: string,
+    contentType: string,
+    body: Uint8Array,
+    now: number,
+    tx: SqlExecutor = this.#db,
+  ): Promise<string> {
     const etag = createHash('md5').update(body).digest('hex').toUpperCase();
-    this.#db
-      .prepare(
-        `INSERT INTO objects (key, content_type, body, etag, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type,
-           body = excluded.body, etag = excluded.etag, created_at = excluded.created_at`,
-      )
-      .run(key, contentType, body, etag, now);
+    await tx.run(
+      `INSERT INTO objects (key, content_type, body, etag, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type,
+         body = excluded.body, etag = excluded.etag, created_at = excluded.created_at`,
+      [key, contentType, body, etag, now],
+    );
     return etag;
   }
 
-  get(key: string): StoredObject | undefined {
-    const row = this.#db.prepare('SELECT * FROM objects WHERE key = ?').get(key);
+  async get(key: string): Promise<StoredObject | undefined> {
+    const row = await this.#db.get('SELECT * FROM objects WHERE key = ?', [key]);
     if (!row) return undefined;
     return {
       contentType: String(row['content_type']),
@@ -37,7 +45,7 @@ export class ObjectStore {
     };
   }
 
-  deleteByPrefix(prefix: string): void {
-    this.#db.prepare('DELETE FROM objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
+  async deleteByPrefix(prefix: string): Promise<void> {
+    await this.#db.run('DELETE FROM objects WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
   }
 }

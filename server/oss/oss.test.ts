@@ -249,3 +249,97 @@ describe('the bucket', () => {
     expect((await fetch(`${credential['host']}${valueOf(fields, 'key')}`)).status).toBe(404);
   });
 });
+
+describe('what the bucket stores', () => {
+  const withFile = (fields: FormField[], extra: FormField[]): FormField[] => [
+    ...fields.slice(0, -1),
+    ...extra,
+    fields.at(-1) as FormField,
+  ];
+
+  it('refuses the credential of a deleted account', async () => {
+    const weChat = (
+      await t.call('POST', 'client/login/wechat', {
+        body: { code: 'sim-wechat:leaving1', appid: 'wx0123456789abcdef' },
+      })
+    ).body['access_token'] as string;
+    credential = await uploadCredential(t, weChat);
+    await t.call('DELETE', 'client/login/account', { token: weChat });
+    const fields = appForm();
+    expect(await post(fields)).toMatchObject({ status: 403, code: 'InvalidAccessKeyId' });
+    expect((await fetch(`${credential['host']}${valueOf(fields, 'key')}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a parent segment', '../9/1.jpg'],
+    ['an encoded parent segment', '%2e%2e/9/1.jpg'],
+    ['a NUL', 'a\u0000b.jpg'],
+    ['a space', 'a b.jpg'],
+    ['an empty segment', 'a//b.jpg'],
+    ['10 KB', `${'a'.repeat(10_240)}.jpg`],
+  ])('refuses a key with %s, even under its own prefix', async (_case, rest) => {
+    const key = `${credential['dir']}${rest}`;
+    expect(await post(appForm(key))).toMatchObject({ status: 400, code: 'InvalidObjectName' });
+    expect((await fetch(`${credential['host']}${encodeURIComponent(key)}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a line break and a header', 'image/jpeg\r\nX-Injected: yes'],
+    ['a page', 'text/html'],
+    ['a drawing that can hold script', 'image/svg+xml'],
+    ['no type at all', 'application/octet-stream'],
+  ])('refuses an upload whose type is %s', async (_case, type) => {
+    const fields = withFile(appForm(), [['Content-Type', type]]);
+    expect(await post(fields)).toMatchObject({ status: 400, code: 'InvalidArgument' });
+    expect((await fetch(`${credential['host']}${valueOf(fields, 'key')}`)).status).toBe(404);
+  });
+
+  it('serves an image under the type of its list, not the bytes it was sent', async () => {
+    const fields = withFile(appForm(), [['Content-Type', 'IMAGE/PNG; name="x.png"']]);
+    expect((await post(fields)).status).toBe(200);
+    const object = await fetch(`${credential['host']}${valueOf(fields, 'key')}`);
+    expect(object.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the upload quota', () => {
+  it.each([
+    ['uploads', { maxUploadsPerDay: 2 }],
+    ['bytes', { maxUploadBytesPerDay: 250 }],
+  ])('holds a day’s %s to the setting, whatever the credential', async (_case, quota) => {
+    const limited = await startTestServer({ oss: { maxUploadBytes: MAX_BYTES, ...quota } });
+    try {
+      const user = await limited.signIn();
+      const spare = await uploadCredential(limited, user);
+      const upload = async (key: string, given?: UploadCredential) => {
+        const used = given ?? (await uploadCredential(limited, user));
+        return postForm(used['host'] ?? '', buildAppForm(used, `${used['dir']}${key}`));
+      };
+      expect([(await upload('1.jpg')).status, (await upload('2.jpg')).status]).toEqual([200, 200]);
+      expect(await upload('3.jpg', spare)).toMatchObject({
+        status: 403,
+        code: 'AccessDenied',
+        message: expect.stringMatching(/quota/),
+      });
+      limited.clock.advance(86_400_001);
+      expect((await upload('3.jpg')).status).toBe(200);
+    } finally {
+      await limited.server.close();
+    }
+  });
+
+  it('refuses a new credential once the day’s uploads are used up', async () => {
+    const limited = await startTestServer({ oss: { maxUploadsPerDay: 1 } });
+    try {
+      const user = await limited.signIn();
+      const fresh = await uploadCredential(limited, user);
+      expect((await postForm(fresh['host'] ?? '', buildAppForm(fresh))).status).toBe(200);
+      expect((await limited.call('GET', 'client/oss/token', { token: user })).body).toEqual({
+        error_code: 429,
+        error_msg: '今日上传已达上限，请明天再试',
+      });
+    } finally {
+      await limited.server.close();
+    }
+  });
+});

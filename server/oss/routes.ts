@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { REFUSALS } from '../http/refusals.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
-import { issueUploadCredential } from './credentials.ts';
+import { issueUploadCredential, securityTokenExpiry } from './credentials.ts';
+import { BUCKET_PATH } from './objects.ts';
+import { allowedUploadType, isSafeObjectKey } from './uploadRules.ts';
 import { isRefusal, verifyPostForm, type FormEntry, type OssRefusal } from './verifyPostForm.ts';
-
-export const BUCKET_PATH = 'oss/';
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 const XML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
@@ -45,16 +46,21 @@ function keyOf(path: string): string {
 /** "client/oss/token": a one-hour upload credential for the user's own key prefix. */
 export function ossTokenRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/token', s.requireUser, (c) =>
-    ok(c, {
+  app.get('/token', s.requireUser, async (c) => {
+    const userId = c.var.user.id;
+    const now = s.now();
+    if (await s.uploads.usedUp(userId, now)) throw new ApiError(429, REFUSALS.uploadQuota);
+    const credentialId = await s.uploads.issue(userId, securityTokenExpiry(now), now);
+    return ok(c, {
       oss_security_token: issueUploadCredential(
         s.bucket,
-        s.uploadDir(c.var.user.id),
+        credentialId,
+        s.uploadDir(userId),
         s.origin(c) + BUCKET_PATH,
-        s.now(),
+        now,
       ),
-    }),
-  );
+    });
+  });
   return app;
 }
 
@@ -74,9 +80,44 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
         message: 'The body of your POST request is not well-formed multipart/form-data.',
       });
     }
-    const result = await verifyPostForm(entries, s.bucket, s.now());
+    const now = s.now();
+    const result = await verifyPostForm(entries, s.bucket, now);
     if (isRefusal(result)) return refuse(c, requestId, result);
-    const etag = s.objects.put(result.key, result.contentType, result.body, s.now());
+    if (!isSafeObjectKey(result.key)) {
+      return refuse(c, requestId, {
+        status: 400,
+        code: 'InvalidObjectName',
+        message: 'The specified object is not valid.',
+      });
+    }
+    const contentType = allowedUploadType(result.contentType, s.bucket.uploadTypes);
+    if (!contentType) {
+      return refuse(c, requestId, {
+        status: 400,
+        code: 'InvalidArgument',
+        message: 'The content type of this file may not be uploaded.',
+      });
+    }
+    // The credential dies with its account.
+    const userId = await s.uploads.ownerOf(result.credentialId);
+    if (userId === undefined) {
+      return refuse(c, requestId, {
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        message: 'The security token you provided is invalid.',
+      });
+    }
+    let etag = '';
+    const stored = await s.uploads.record(userId, result.body.byteLength, now, async (tx) => {
+      etag = await s.objects.put(result.key, contentType, result.body, now, tx);
+    });
+    if (!stored) {
+      return refuse(c, requestId, {
+        status: 403,
+        code: 'AccessDenied',
+        message: 'The upload quota of this account for the last 24 hours is used up.',
+      });
+    }
     c.header('ETag', `"${etag}"`);
     c.header('x-oss-request-id', requestId);
     if (result.successStatus !== 201) return c.body(null, result.successStatus);
@@ -100,8 +141,9 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
   app.post(`/${BUCKET_PATH}`, limit, upload);
   app.post(`/${BUCKET_PATH.slice(0, -1)}`, limit, upload);
 
-  app.get(`/${BUCKET_PATH}*`, (c) => {
-    const object = s.objects.get(keyOf(c.req.path));
+  app.get(`/${BUCKET_PATH}*`, async (c) => {
+    const key = keyOf(c.req.path);
+    const object = isSafeObjectKey(key) ? await s.objects.get(key) : undefined;
     if (!object) {
       return refuse(c, randomBytes(12).toString('hex').toUpperCase(), {
         status: 404,
@@ -110,7 +152,9 @@ export function bucketRoutes(s: Services): Hono<AppEnv> {
       });
     }
     return c.body(object.body, 200, {
-      'Content-Type': object.contentType,
+      // Objects stored before types were checked may carry anything.
+      'Content-Type':
+        allowedUploadType(object.contentType, s.bucket.uploadTypes) ?? 'application/octet-stream',
       'Content-Length': String(object.body.byteLength),
       ETag: `"${object.etag}"`,
       'Cache-Control': 'public, max-age=31536000, immutable',

@@ -10,6 +10,8 @@ export interface OssRefusal {
 }
 
 export interface AcceptedUpload {
+  /** The recorded credential whose security token the form carries. */
+  credentialId: string;
   key: string;
   contentType: string;
   body: Uint8Array;
@@ -229,6 +231,7 @@ export async function verifyPostForm(
 
   const status = field('success_action_status');
   return {
+    credentialId: tokenCheck.valid,
     key: field('key'),
     contentType:
       field('content-type') ||

@@ -14,8 +14,8 @@ export interface ChildServer {
   listening: Promise<string>;
   /** Resolves with the exit code (or the signal's name) once the process has ended. */
   exited: Promise<number | string>;
-  /** The last SMS code the process printed for `phone`. */
-  codeFor(phone: string): string | undefined;
+  /** Resolves with the next SMS code the process prints for `phone` after this call. */
+  nextCode(phone: string): Promise<string>;
 }
 
 /** Starts the server's entry point on Node with these environment variables (port 0 by default). */
@@ -25,12 +25,14 @@ export function startChild(env: Record<string, string>): ChildServer {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const waiting = new Set<() => void>();
   const exited = new Promise<number | string>((resolve) => {
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
   });
   const listening = new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
+      for (const check of waiting) check();
       const url = LISTENING.exec(output)?.[1];
       if (url) resolve(url);
     };
@@ -42,11 +44,27 @@ export function startChild(env: Record<string, string>): ChildServer {
   });
   // Waiting for a failed start is optional: the exit code tells it too.
   listening.catch(() => undefined);
+  const codes = (phone: string) =>
+    [...output.matchAll(SMS)].filter(([, to]) => to === phone).map((match) => match[2] ?? '');
   return {
     process: child,
     output: () => output,
     listening,
     exited,
-    codeFor: (phone) => [...output.matchAll(SMS)].filter(([, to]) => to === phone).at(-1)?.[2],
+    nextCode: (phone) => {
+      const seen = codes(phone).length;
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const code = codes(phone)[seen];
+          if (code === undefined) return;
+          waiting.delete(check);
+          resolve(code);
+        };
+        waiting.add(check);
+        void exited.then(() =>
+          reject(new Error(`server exited before sending a code:\n${output}`)),
+        );
+      });
+    },
   };
 }

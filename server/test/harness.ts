@@ -1,6 +1,7 @@
 import { get, type RequestOptions } from 'node:http';
 import { startServer, type RunningServer } from '../createServer.ts';
 import type { ServerOptions } from '../options.ts';
+import { testDatabaseOptions } from './testDatabase.ts';
 
 /** Local noon, so that "today" spans the hours a test moves the clock by. */
 export const START_TIME = new Date(2025, 5, 15, 12, 0, 0).getTime();
@@ -33,12 +34,18 @@ export interface TestServer {
   signIn(phone?: string): Promise<string>;
 }
 
-/** A real server on a free port with a fake clock, captured SMS codes and an instant model. */
+/**
+ * A real server on a free port with a fake clock, captured SMS codes and an instant model; in the
+ * "postgres" test project on a PostgreSQL schema of its own, unless the test names a data folder.
+ */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   let time = START_TIME;
   const codes = new Map<string, string>();
+  const database = options.dataDir === undefined ? await testDatabaseOptions() : {};
   const server = await startServer({
+    ...database,
     answerPace: 0,
+    simulators: true,
     now: () => time,
     smsSender: (phone, code) => {
       codes.set(phone, code);

@@ -27,26 +27,40 @@ function generatedPackage(version: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/**
- * The package as served. Replacing `previous` with other bytes always moves Last-Modified on, also
- * within the same second, since a resumed download may send that date as its If-Range; the same
- * bytes keep their date, so such a download still resumes.
- */
-export function makeUpdatePackage(
-  config: UpdateConfig,
-  now: number,
-  previous?: UpdatePackage,
-): UpdatePackage {
-  const bytes = config.packageBytes
+/** The package's bytes: the configured ones, or a stand-in generated from the version. */
+export function packageBytes(config: UpdateConfig): Uint8Array<ArrayBuffer> {
+  return config.packageBytes
     ? new Uint8Array(config.packageBytes)
     : generatedPackage(config.latestVersion);
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
+}
+
+export const sha256Of = (bytes: Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Last-Modified of a package published at `now`. Other bytes than the `previous` package's
+ * always move it on, also within the same second, since a resumed download may send that date
+ * as its If-Range; the same bytes keep their date, so such a download still resumes.
+ */
+export function modifiedAt(
+  sha256: string,
+  now: number,
+  previous?: { sha256: string; modifiedMs: number },
+): number {
   const second = Math.floor(now / 1000) * 1000;
-  const modifiedMs = !previous
-    ? second
-    : previous.sha256 === sha256
-      ? previous.modifiedMs
-      : Math.max(second, previous.modifiedMs + 1000);
+  if (!previous) return second;
+  return previous.sha256 === sha256
+    ? previous.modifiedMs
+    : Math.max(second, previous.modifiedMs + 1000);
+}
+
+/** The package as served, from what was published. */
+export function describePackage(
+  config: UpdateConfig,
+  bytes: Uint8Array<ArrayBuffer>,
+  sha256: string,
+  modifiedMs: number,
+): UpdatePackage {
   return {
     config,
     fileName: `tavro-${config.latestVersion.replace(/[^0-9A-Za-z.]/g, '_')}.apk`,

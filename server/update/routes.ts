@@ -11,8 +11,8 @@ export const DOWNLOAD_PATH = 'download/';
 /** "client/conf/version": the newest version, where to get it and its digest. */
 export function versionRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/version', (c) => {
-    const pkg = s.updatePackage();
+  app.get('/version', async (c) => {
+    const pkg = await s.updatePackage.current();
     return ok(c, {
       latest_version: pkg.config.latestVersion,
       download_url: s.origin(c) + DOWNLOAD_PATH + pkg.fileName,
@@ -30,8 +30,8 @@ export function versionRoutes(s: Services): Hono<AppEnv> {
 /** The package itself, resumable with Range and If-Range. */
 export function downloadRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/:file', (c: Context<AppEnv>) => {
-    const pkg = s.updatePackage();
+  app.get('/:file', async (c: Context<AppEnv>) => {
+    const pkg = await s.updatePackage.current();
     if (c.req.param('file') !== pkg.fileName) throw noSuchResource();
     const size = pkg.bytes.byteLength;
     const headers: Record<string, string> = {

@@ -66,7 +66,15 @@ const bytes = (size: number, seed = 7) =>
   Uint8Array.from({ length: size }, (_, i) => (i + seed) % 251);
 
 beforeAll(async () => {
-  backend = await startTestServer({ oss: { maxUploadBytes: MAX_BYTES } });
+  // Its key cases include files that are not photos, which the stand-in refuses by default.
+  const uploadTypes = [
+    'image/jpeg',
+    'image/png',
+    'application/octet-stream',
+    'application/gzip',
+    'text/plain',
+  ];
+  backend = await startTestServer({ oss: { maxUploadBytes: MAX_BYTES, uploadTypes } });
   front = await startStub();
   front.answer(frontHandler);
   vi.stubEnv('VITE_API_BASE_URL', front.url);
