@@ -43,6 +43,17 @@ function mount(controller: HomePageController) {
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const list = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
 const shown = (text: string) => list().textContent.includes(text);
+/**
+ * Placeholders (of items, or of a whole chunk) within one list height of the
+ * visible part: what the list still builds by itself.
+ */
+const unbuiltNear = () => {
+  const view = list().getBoundingClientRect();
+  return [...list().querySelectorAll<HTMLElement>('div:empty[style*="height"]')].filter((box) => {
+    const { top, bottom } = box.getBoundingClientRect();
+    return Math.max(view.top - bottom, top - view.bottom, 0) <= view.height;
+  }).length;
+};
 const answerPaddings = () =>
   [...document.querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
 
@@ -55,7 +66,10 @@ beforeAll(async () => {
   await document.fonts.load('16px "Noto Sans Arabic"', 'Aaئا');
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 describe('a long conversation', () => {
   /** A conversation of 120 messages, opened at its end. */
@@ -95,18 +109,23 @@ describe('a long conversation', () => {
   });
 
   it('builds nothing while the list is flung, and the items in view once it slows down', async () => {
+    // The list tells a fling by the time between scrolls: on the test's clock, whatever the machine.
+    vi.useFakeTimers({ toFake: ['performance'] });
     await openLongConversation();
-    // The items just above the last screenful are built in the background first.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The items near the last screenful are built in the background first.
+    await vi.waitFor(() => expect(unbuiltNear()).toBe(0), { timeout: 10_000 });
     const built = () => list().querySelectorAll('.message-list__item').length;
     const before = built();
 
     for (let i = 0; i < 12; i++) {
       list().scrollTop -= 400;
+      vi.advanceTimersByTime(16);
       await frame();
     }
     expect(built()).toBe(before);
     expect(list().scrollTop).toBeGreaterThan(0);
+    // The list comes to rest.
+    vi.advanceTimersByTime(100);
 
     const view = list().getBoundingClientRect();
     const inView = (selector: string) =>
