@@ -145,14 +145,13 @@ describe('deletion screen', () => {
   ])('%s', async (_case, locale, direction, texts) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const answered = backend.hold('client/conf/info', held);
+    backend.hold('client/conf/info', held);
     startI18n(locale);
     await signedInAs(PHONE);
     await openAccountPage();
     act(() => Nav.push(DELETE_ACCOUNT_ROUTE));
     await expect.poll(() => shown('.delete-account [role=progressbar]')).toBeTruthy();
     release();
-    await answered;
     await expect.poll(() => shown('.delete-account__texts')).toBeTruthy();
     const box = shown('.delete-account__texts') as HTMLElement;
     expect([...box.children].map((p) => p.textContent)).toEqual(texts);
