@@ -314,7 +314,7 @@ describe('failures end the stream with one error, then done', () => {
     ['a connection dropped mid-body', (res: ServerResponse) => res.socket?.destroy(), 'incomplete'],
     ['a stall longer than the receive timeout', () => undefined, 'receive timeout'],
   ])('%s keeps what came and reports it', async (_name, then, cause) => {
-    let pieceCame = () => undefined as void;
+    let pieceCame: () => void = () => undefined;
     const came = new Promise<void>((resolve) => (pieceCame = resolve));
     stub.answer((_req, res) => {
       res.writeHead(200);

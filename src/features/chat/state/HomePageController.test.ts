@@ -285,7 +285,7 @@ describe('HomePageController against the stand-in backend', () => {
     const second = AppConfig.sessionId;
     // The first opening's answer comes late, after the second one's.
     const fetch = Api.getSessionsDetail;
-    let answerFirst = () => undefined as void;
+    let answerFirst: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve));
     const detail = vi.spyOn(Api, 'getSessionsDetail').mockImplementation(async (id) => {
       if (id === first) await firstHeld;
