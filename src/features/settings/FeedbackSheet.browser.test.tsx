@@ -8,6 +8,7 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
+import { watchToasts } from '#/test/toasts.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -24,10 +25,12 @@ const TYPES_UG = [
 let fetchStub: ReturnType<typeof stubFetch>;
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+let toasts: ReturnType<typeof watchToasts>;
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   ApiService.setBaseUrl('http://backend.test/');
   fetchStub = stubFetch();
+  toasts = watchToasts();
 });
 afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
@@ -64,7 +67,7 @@ async function open(locale: AppLocale = 'zh_CN') {
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('.feedback-chip')];
 const field = () => document.querySelector('.feedback-sheet__field') as HTMLTextAreaElement;
 const submit = () => document.querySelector('.feedback-sheet__submit') as HTMLButtonElement;
-const toast = () => document.querySelector('.custom-toast')?.textContent ?? null;
+const toast = () => toasts()?.text ?? null;
 
 describe('FeedbackSheet', () => {
   beforeEach(() => setTypes(TYPES_ZH, TYPES_UG));
@@ -112,7 +115,7 @@ describe('FeedbackSheet', () => {
     if (pick) await userEvent.click(chips()[0] as HTMLElement);
     await userEvent.fill(field(), text);
     await userEvent.click(submit());
-    expect(toast()).toBe(tr(key));
+    await expect.poll(toast).toBe(tr(key));
     expect(fetchStub.callsTo('client/feedback/add')).toEqual([]);
   });
 
@@ -128,7 +131,7 @@ describe('FeedbackSheet', () => {
       await userEvent.fill(field(), '  很好用  ');
       await userEvent.click(submit());
       await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
-      expect(toast()).toBe(tr('feedback_submit_success'));
+      await expect.poll(toast).toBe(tr('feedback_submit_success'));
       expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toEqual({
         content: '很好用',
         feedback_type: label,

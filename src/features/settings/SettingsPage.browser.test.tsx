@@ -14,6 +14,7 @@ import { SettingsPage } from '#/features/settings/SettingsPage.tsx';
 import { setVersionNameSource } from '#/platform/appInfo.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
+import { watchToasts } from '#/test/toasts.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -45,7 +46,11 @@ async function mount({ signedIn = true, locale = 'ug_CN' as const } = {}) {
   await expect.poll(() => document.querySelector('.settings-item')).not.toBeNull();
 }
 
-beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+let toasts: ReturnType<typeof watchToasts>;
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  toasts = watchToasts();
+});
 afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
   cleanup();
@@ -61,7 +66,7 @@ const row = (key: string) => {
   return found;
 };
 const userName = () => document.querySelector('.settings-page__user-name')?.textContent;
-const toast = () => document.querySelector('.custom-toast')?.textContent ?? null;
+const toast = () => toasts()?.text ?? null;
 const dialogButton = async (text: string) => {
   await expect.poll(() => document.querySelector('ion-modal.app-dialog')).not.toBeNull();
   const button = [...document.querySelectorAll<HTMLButtonElement>('ion-modal button')].find(
@@ -107,7 +112,7 @@ describe('SettingsPage', () => {
       expect(userName()).toBe(tr('please_login'));
       expect(rows().some((r) => r.textContent?.includes(tr('logout')))).toBe(false);
       await userEvent.click(row(key));
-      expect(toast()).toBe(tr('place_login'));
+      await expect.poll(toast).toBe(tr('place_login'));
       expect(document.querySelector('ion-modal')).toBeNull();
       expect(fetchStub.calls).toEqual([]);
     },

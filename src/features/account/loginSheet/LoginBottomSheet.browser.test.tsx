@@ -15,6 +15,7 @@ import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet
 import { SignIn } from '#/features/account/signIn/SignIn.ts';
 import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch, type StubAnswer, type StubCall } from '#/test/fetchStub.ts';
+import { tap, typeInto } from '#/test/userInput.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -79,7 +80,7 @@ const CODE_KEPT_AFTER_MS = 300;
 
 /** Types a code; on the test's clock, past the moment the field keeps a complete one. */
 async function enterCode(code: string): Promise<void> {
-  await userEvent.fill(codeField() as HTMLInputElement, code);
+  await typeInto(codeField() as HTMLInputElement, code);
   await vi.advanceTimersByTimeAsync(CODE_KEPT_AFTER_MS);
 }
 
@@ -91,15 +92,15 @@ async function open(showOneClick = true, isBind = false): Promise<void> {
 }
 
 async function typePhone(text: string): Promise<void> {
-  await userEvent.fill(phoneField() as HTMLInputElement, text);
+  await typeInto(phoneField() as HTMLInputElement, text);
 }
 
 async function tapMain(): Promise<void> {
-  await userEvent.click(mainButton() as HTMLButtonElement);
+  await tap(mainButton() as HTMLButtonElement);
 }
 
 async function agree(): Promise<void> {
-  await userEvent.click($('.login-sheet__check') as HTMLElement);
+  await tap($('.login-sheet__check') as HTMLElement);
 }
 
 /** Through the phone step to the code step, with the code sent. */
@@ -196,7 +197,7 @@ describe('resend countdown (fake clock)', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(countdownText()).toBe(tr('resend'));
 
-    await userEvent.click($('.login-sheet__resend') as HTMLElement);
+    await tap($('.login-sheet__resend') as HTMLElement);
     await until(() => countdownText() === '1');
     expect(calls.filter((c) => c.path === 'client/login/captcha')).toHaveLength(2);
   });
@@ -206,7 +207,7 @@ describe('resend countdown (fake clock)', () => {
     await toCodeStep();
     await vi.advanceTimersByTimeAsync(4000);
     expect(countdownText()).toBe('5');
-    await userEvent.click($('.login-sheet__back') as HTMLElement);
+    await tap($('.login-sheet__back') as HTMLElement);
     // The phone step keeps the number and the countdown running.
     expect(phoneField()?.value).toBe(PHONE);
     await vi.advanceTimersByTimeAsync(1000);
@@ -287,12 +288,12 @@ describe('code field', () => {
     await toCodeStep();
     expect(mainButton()?.classList).toContain('login-sheet__main--active');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '12345');
+    await typeInto(codeField() as HTMLInputElement, '12345');
     await tapMain();
     await until(() => signIns() === 1);
     expect(sentCaptcha()).toBe('');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '123456');
+    await typeInto(codeField() as HTMLInputElement, '123456');
     // The keyboard closes at the sixth digit; the code is taken 300 ms later.
     expect(document.activeElement).not.toBe(codeField());
     await tapMain();
@@ -303,7 +304,7 @@ describe('code field', () => {
     await until(() => signIns() === 3);
     expect(sentCaptcha()).toBe('123456');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '12345');
+    await typeInto(codeField() as HTMLInputElement, '12345');
     await tapMain();
     await until(() => signIns() === 4);
     expect(sentCaptcha()).toBe('123456');

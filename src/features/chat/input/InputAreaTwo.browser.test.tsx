@@ -11,6 +11,8 @@ import { OssService, type UploadProgress } from '#/features/chat/services/OssSer
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 import { cleanup } from '#/ui/renderForTest.tsx';
+import { watchToasts } from '#/test/toasts.ts';
+import { tap } from '#/test/userInput.ts';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => {
@@ -492,6 +494,7 @@ describe('send, stop and voice', () => {
     ['signed in while an answer streams: stop', true, true, 'stop'],
     ['signed in and idle: send the trimmed text', true, false, 'send'],
   ] as const)('the writing layout button, %s', async (_case, signedIn, sending, outcome) => {
+    const toasts = watchToasts();
     const h = mountInputArea({ signedIn });
     const checkAndInitLogin = vi.fn(async () => undefined);
     Object.assign(h.controller, { checkAndInitLogin });
@@ -501,9 +504,7 @@ describe('send, stop and voice', () => {
     await userEvent.click(el('.input-area__send'));
 
     expect(checkAndInitLogin).toHaveBeenCalledTimes(outcome === 'login' ? 1 : 0);
-    expect($('.custom-toast')?.textContent ?? '').toBe(
-      outcome === 'login' ? 'تىزىملىتىپ ئىشلىتىڭ' : '',
-    );
+    expect(toasts()?.text ?? '').toBe(outcome === 'login' ? 'تىزىملىتىپ ئىشلىتىڭ' : '');
     expect(cancel).toHaveBeenCalledTimes(outcome === 'stop' ? 1 : 0);
     expect(h.sent).toEqual(outcome === 'send' ? [['hello', '', '', '']] : []);
     expect(h.field().value).toBe(outcome === 'send' ? '' : '  hello  ');
@@ -530,14 +531,14 @@ describe('send, stop and voice', () => {
       return Array.prototype.push.apply(h.sent, calls);
     };
     await userEvent.fill(h.field(), 'hello');
-    await userEvent.click(el('.input-area__send'));
+    await tap(el('.input-area__send'));
     vi.advanceTimersByTime(499);
-    await userEvent.click(el('.input-area__send'));
-    await userEvent.click(el('.input-area__send'));
+    await tap(el('.input-area__send'));
+    await tap(el('.input-area__send'));
     expect(h.sent).toHaveLength(1);
     expect(cancel).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await userEvent.click(el('.input-area__send'));
+    await tap(el('.input-area__send'));
     expect(cancel).toHaveBeenCalledOnce();
   });
 
@@ -547,6 +548,7 @@ describe('send, stop and voice', () => {
   ])(
     'the voice button releases the field and the keyboard; signed in %s, toast %s',
     async (signedIn, toast) => {
+      const toasts = watchToasts();
       const h = mountInputArea({ signedIn });
       await userEvent.click(h.field());
       // The area's other buttons leave the focus with the field.
@@ -555,8 +557,7 @@ describe('send, stop and voice', () => {
       await userEvent.click(el('.input-area__voice'));
       expect(document.activeElement).not.toBe(h.field());
       expect(h.keyboard.hides).toBe(1);
-      // The toast's layer draws on its own render, which a cold start can make late.
-      await expect.poll(() => $('.custom-toast')?.textContent ?? null).toBe(toast);
+      await expect.poll(() => toasts()?.text ?? null).toBe(toast);
     },
   );
 });
