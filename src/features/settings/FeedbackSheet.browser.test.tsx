@@ -60,8 +60,12 @@ async function open(locale: AppLocale = 'zh_CN') {
       </IonApp>
     </I18nextProvider>,
   );
+  // Laid out once it has come in.
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+  );
   FeedbackSheet.show();
-  await expect.poll(() => document.querySelector('.feedback-sheet__field')).not.toBeNull();
+  await presented;
 }
 
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('.feedback-chip')];
