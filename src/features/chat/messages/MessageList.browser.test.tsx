@@ -77,8 +77,9 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(120));
-    await frame();
+    await expect.poll(() => shown('m119 answer')).toBe(true);
     list().scrollTop = list().scrollHeight;
+    // The frame that handles the scroll.
     await frame();
   }
 
@@ -145,12 +146,10 @@ describe('a long conversation', () => {
     await vi.waitFor(() => expect(answerPaddings()).toEqual(Array(4).fill('16px')));
 
     runInAction(() => (controller.isSending = true));
-    await frame();
-    expect(answerPaddings()).toEqual(Array(4).fill('10px'));
+    await expect.poll(answerPaddings).toEqual(Array(4).fill('10px'));
 
     runInAction(() => (controller.isSending = false));
-    await frame();
-    expect(answerPaddings()).toEqual(Array(4).fill('16px'));
+    await expect.poll(answerPaddings).toEqual(Array(4).fill('16px'));
   });
 
   it('gives the last answer 60 of room below once it is complete', async () => {
@@ -158,16 +157,15 @@ describe('a long conversation', () => {
     mount(controller);
     const streaming = ChatMessage.assistant('partial', { isSending: true });
     load(controller, [ChatMessage.user('q'), streaming]);
-    await frame();
     const lastItem = () =>
       [...list().querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
+    await expect.poll(() => list().querySelectorAll('.message-list__item').length).toBe(2);
     expect(getComputedStyle(lastItem()).paddingBottom).toBe('0px');
 
     runInAction(() => {
       controller.messages[1] = streaming.copyWith({ isSending: false, isComplete: true });
     });
-    await frame();
-    expect(getComputedStyle(lastItem()).paddingBottom).toBe('60px');
+    await expect.poll(() => getComputedStyle(lastItem()).paddingBottom).toBe('60px');
   });
 
   it('keeps the earlier items as they are while the last answer streams', async () => {
@@ -193,13 +191,12 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(4, 'a'));
-    await frame();
+    await expect.poll(() => document.querySelector('.ai-bubble__header')).not.toBeNull();
     await userEvent.click(document.querySelector('.ai-bubble__header') as HTMLElement);
     expect(shown('a1 reasoning')).toBe(true);
 
     load(controller, conversation(4, 'b'));
-    await frame();
-    expect(shown('b1 answer')).toBe(true);
+    await expect.poll(() => shown('b1 answer')).toBe(true);
     expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
   });
 });
