@@ -142,6 +142,8 @@ function streamAnswer(c: Context<AppEnv>, s: Services, turn: Turn): Response {
       if (!(await emit(controller, event(delta)))) return;
       record.add(piece);
     }
+    // Stored before the client hears the end: a reading right after it gets the whole answer.
+    await record.save();
     if (!(await emit(controller, event({}, 'stop')))) return;
     if (!(await emit(controller, '[DONE]'))) return;
     controller.close();

@@ -41,6 +41,7 @@ function mount(controller: HomePageController) {
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+// The list's own elements: the markdown warm-up draws a sample exchange outside it for a moment.
 const list = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
 const shown = (text: string) => list().textContent.includes(text);
 /**
@@ -55,7 +56,7 @@ const unbuiltNear = () => {
   }).length;
 };
 const answerPaddings = () =>
-  [...document.querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
+  [...list().querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
 
 function load(controller: HomePageController, messages: ChatMessage[]) {
   runInAction(() => controller.messages.splice(0, controller.messages.length, ...messages));
@@ -191,12 +192,12 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(4, 'a'));
-    await expect.poll(() => document.querySelector('.ai-bubble__header')).not.toBeNull();
-    await userEvent.click(document.querySelector('.ai-bubble__header') as HTMLElement);
+    await expect.poll(() => list().querySelector('.ai-bubble__header')).not.toBeNull();
+    await userEvent.click(list().querySelector('.ai-bubble__header') as HTMLElement);
     expect(shown('a1 reasoning')).toBe(true);
 
     load(controller, conversation(4, 'b'));
     await expect.poll(() => shown('b1 answer')).toBe(true);
-    expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
+    expect(list().querySelector('.ai-bubble__reasoning')).toBeNull();
   });
 });
