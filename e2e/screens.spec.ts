@@ -99,3 +99,112 @@ for (const [lang, stored] of LANGUAGES) {
     await shot(page, 'voice-unavailable', lang);
   });
 }
+
+// The chat's failures and a code block with Uyghur in it.
+const CODE_ANSWER = [
+  'بۇ **Python** مىسالى:',
+  '',
+  '```python',
+  'def greet(name):',
+  '    # ئۇيغۇرچە سالام: ۇ ە ې ۆ ۈ ۋ ڭ',
+  '    return f"ياخشىمۇسىز، {name}!"',
+  '',
+  'print(greet("دۇنيا"))',
+  '```',
+  '',
+  'نەتىجە: `ياخشىمۇسىز، دۇنيا!`',
+].join('\n');
+
+/** Every animation (a notice coming in, the drawer) at its end. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+const completionOf = (text: string) =>
+  [
+    `data: ${JSON.stringify({ id: 'code-1', title: 'Python', choices: [{ delta: {} }] })}`,
+    ...[...text.matchAll(/[^\n]*\n?/g)]
+      .map(([piece]) => piece)
+      .filter((piece) => piece !== '')
+      .map((piece) => `data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}`),
+    'data: [DONE]',
+    '',
+  ].join('\n');
+
+for (const [lang, stored] of LANGUAGES) {
+  test(`a new user's first screen in ${stored}`, async ({ app: page }) => {
+    await page.addInitScript((language) => {
+      localStorage.setItem('CapacitorStorage.selected_language', language);
+    }, stored);
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.locator('.custom-app-bar__model-name')).not.toBeEmpty();
+    await expect(page.locator('.login-sheet, .home-page').first()).toBeVisible();
+    await shot(page, 'first-start', lang);
+  });
+
+  test(`chat failures and Uyghur in code in ${stored}`, async ({ signedInApp: page, backend }) => {
+    await page.addInitScript((language) => {
+      localStorage.setItem('CapacitorStorage.selected_language', language);
+    }, stored);
+    await page.goto('/home');
+    await expect(page.locator('.custom-app-bar__model-name')).not.toBeEmpty();
+
+    // An answer cut by a dropped connection.
+    backend.server.setFaults({ dropAfterEvents: 12 });
+    await page.locator('.input-area__field').fill('Tell me a long story');
+    await page.locator('.input-area__send').click();
+    await expect(inApp(page).locator('.ai-bubble__failure')).toBeVisible({ timeout: 15_000 });
+    backend.server.setFaults({});
+    // Drawn as markdown once the renderer has loaded.
+    await expect(inApp(page).locator('.ai-bubble h2')).toBeVisible();
+    await settled(page);
+    await shot(page, 'cut-answer', lang);
+
+    // A rename the backend refuses: the conversation was deleted meanwhile on another phone.
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_token'));
+    const headers = { Token: `jwt ${token}` };
+    const history = (await (
+      await fetch(`${backend.url}client/chat/history`, { headers })
+    ).json()) as {
+      messages: { items: { session_id: number }[] }[];
+    };
+    const id = history.messages[0]?.items[0]?.session_id;
+    await fetch(`${backend.url}client/chat/delete_history?session_id=${id}&is_all=false`, {
+      method: 'DELETE',
+      headers,
+    });
+    await page.locator('.custom-app-bar__more').click();
+    const row = page.locator('.drawer__row').first();
+    await expect(row).toBeInViewport();
+    const box = await row.boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(page.locator('.row-menu')).toBeVisible();
+      await page.mouse.up();
+    }
+    await page.locator('.row-menu__item').first().click();
+    await page.locator('.edit-dialog__input').fill('نام');
+    await page.locator('.edit-dialog__confirm').click();
+    await expect(page.locator('.top-notice__box--error')).toBeVisible();
+    await settled(page);
+    await shot(page, 'rename-failed', lang);
+    await expect(page.locator('.top-notice')).toHaveCount(0, { timeout: 5_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.drawer')).not.toBeInViewport();
+
+    // A code block with a Uyghur string and comment.
+    await page.route('**/client/chat/completion**', (route) =>
+      route.fulfill({ contentType: 'text/event-stream', body: completionOf(CODE_ANSWER) }),
+    );
+    await inApp(page).locator('.message-list__new').click();
+    await page.locator('.input-area__field').fill('Python');
+    await page.locator('.input-area__send').click();
+    const code = inApp(page).locator('.ai-bubble').last().locator('.md-code');
+    await expect(code.locator('.hljs-comment')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+    await shot(page, 'code-uyghur', lang);
+    await code.locator('.md-code__box').screenshot({ path: `screenshots/${lang}-code-box.png` });
+  });
+}

@@ -1,6 +1,7 @@
-// The app coming back: to the foreground (Android's resume, a browser tab shown
-// again) or onto the network. The WebView reports connectivity as a browser
-// does, so "online" serves both.
+// The app going to the background and coming back to the foreground (Android's
+// pause and resume, a browser tab hidden and shown again), and the network
+// coming back. The WebView reports connectivity as a browser does, so
+// "online" serves both.
 import { App } from '@capacitor/app';
 import { isNative } from './runtime.ts';
 
@@ -12,6 +13,19 @@ export function onReturnToForeground(listener: () => void): () => void {
   }
   const onVisibility = () => {
     if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
+
+/** Calls `listener` each time the app goes to the background; gives the function that stops. */
+export function onGoToBackground(listener: () => void): () => void {
+  if (isNative) {
+    const handle = App.addListener('pause', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
   };
   document.addEventListener('visibilitychange', onVisibility);
   return () => document.removeEventListener('visibilitychange', onVisibility);

@@ -14,23 +14,39 @@ export type TopNoticeLook = 'error' | 'success' | 'plain' | 'green';
 export interface TopNoticeOptions {
   look?: TopNoticeLook;
   position?: 'top' | 'bottom';
+  /** A tap on the notice closes it and does this (the notice of a failure retries). */
+  onPress?: () => void;
 }
 
 const slot = new TimedOverlaySlot();
 
 export class TopNotice {
   static show(title: string, message: string, options: TopNoticeOptions = {}): void {
-    const { look = 'plain', position = 'top' } = options;
+    const { look = 'plain', position = 'top', onPress } = options;
+    const texts = (
+      <>
+        <span className="top-notice__title" dir={directionOf(title)}>
+          {title}
+        </span>
+        <span className="top-notice__message" dir={directionOf(message)}>
+          {message}
+        </span>
+      </>
+    );
+    const boxClass = `top-notice__box top-notice__box--${look}`;
+    const press = () => {
+      TopNotice.dismiss();
+      onPress?.();
+    };
     slot.show(
       <div className={`top-notice top-notice--${position}`} role="status">
-        <div className={`top-notice__box top-notice__box--${look}`}>
-          <div className="top-notice__title" dir={directionOf(title)}>
-            {title}
-          </div>
-          <div className="top-notice__message" dir={directionOf(message)}>
-            {message}
-          </div>
-        </div>
+        {onPress ? (
+          <button type="button" className={`${boxClass} top-notice__box--action`} onClick={press}>
+            {texts}
+          </button>
+        ) : (
+          <div className={boxClass}>{texts}</div>
+        )}
       </div>,
       DURATION_MS,
     );

@@ -1,5 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '#/core/http/ApiService.ts';
+import { ApiService, isUnreachable } from '#/core/http/ApiService.ts';
+import { updateLocale, type AppLocale } from '#/core/i18n.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { json, startStub } from '#/test/httpStub.ts';
@@ -40,6 +42,23 @@ describe('request decoration', () => {
     );
     await api.post('client/bind/phone?platform=android', { phone: '1' });
     expect(stub.last().url).toBe('/client/bind/phone?platform=android&platform=android');
+  });
+
+  it.each<[AppLocale, string]>([
+    ['ug_CN', 'ug-CN'],
+    ['zh_CN', 'zh-CN'],
+  ])('says the interface language %s as Accept-Language %s', async (locale, header) => {
+    await updateLocale(locale);
+    try {
+      await api.post('client/login/phone', { phone: '1' });
+      await api.get('client/chat/model');
+    } finally {
+      await updateLocale('ug_CN');
+    }
+    expect(stub.received.slice(-2).map((r) => r.headers['accept-language'])).toEqual([
+      header,
+      header,
+    ]);
   });
 
   it('refuses an unsupported method', async () => {
@@ -139,5 +158,31 @@ describe('error mapping', () => {
     await closed.close();
     const offline = ApiService._internal(closed.url);
     await expect(offline.get('a')).rejects.toThrow('网络连接失败，请检查网络设置');
+  });
+});
+
+describe('a service out of reach, told from a refusal', () => {
+  const status = (code: number) => (res: ServerResponse) => json(res, code, {});
+  it.each<[string, boolean, (res: ServerResponse) => void]>([
+    ['HTTP 500', true, status(500)],
+    ['HTTP 503', true, status(503)],
+    ['no answer in time', true, () => undefined],
+    ['HTTP 401', false, status(401)],
+    ['HTTP 404', false, status(404)],
+    ['HTTP 400', false, status(400)],
+    ['an envelope error', false, (res) => json(res, 200, { error_code: 500, error_msg: 'x' })],
+  ])('%s: out of reach %s', async (_case, unreachable, answer) => {
+    stub.answer((_r, res) => answer(res));
+    const failure: unknown = await api.get('a').catch((error: unknown) => error);
+    expect(isUnreachable(failure)).toBe(unreachable);
+  });
+
+  it('a refused connection is out of reach', async () => {
+    const closed = await startStub();
+    await closed.close();
+    const failure: unknown = await ApiService._internal(closed.url)
+      .get('a')
+      .catch((error: unknown) => error);
+    expect(isUnreachable(failure)).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 // The single HTTP client for backend calls: decorates each request with the
-// sign-in token and the platform marker, checks the answer envelope, and
-// turns every transport failure into one user-readable Chinese message.
+// sign-in token, the platform marker and the interface language, checks the
+// answer envelope, and turns every transport failure into one user-readable
+// Chinese message.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
+import { LANGUAGE_HEADER, requestLanguage } from '#/core/http/requestLanguage.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
 import { Session } from '#/core/session.ts';
@@ -51,6 +53,7 @@ export class ApiService {
     this.client.interceptors.request.use((config) => {
       const token = AppConfig.token;
       if (token !== '') config.headers.set(TOKEN_HEADER, tokenHeaderValue(token));
+      config.headers.set(LANGUAGE_HEADER, requestLanguage());
       config.params = { ...(config.params as Query | undefined), platform: 'android' };
       return config;
     });
@@ -107,24 +110,50 @@ export class ApiService {
     return checkEnvelope(body) as T;
   }
 
-  _handleError(error: AxiosError): Error {
+  _handleError(error: AxiosError): ApiFailure {
     const kind = failureKind(error);
     switch (kind) {
       case FailureKind.connectionTimeout:
-        return new Error('连接超时，请检查网络后重试');
+        return new ApiFailure('连接超时，请检查网络后重试', kind);
       case FailureKind.sendTimeout:
-        return new Error('请求发送超时，请稍后重试');
+        return new ApiFailure('请求发送超时，请稍后重试', kind);
       case FailureKind.receiveTimeout:
-        return new Error('服务器响应超时，请稍后重试');
-      case FailureKind.badResponse:
-        if (error.response?.status === 401 && sentByCurrentSession(error)) Session.expire();
-        return new Error(badResponseText(error.response?.status, error.response?.data));
+        return new ApiFailure('服务器响应超时，请稍后重试', kind);
+      case FailureKind.badResponse: {
+        const status = error.response?.status;
+        if (status === 401 && sentByCurrentSession(error)) Session.expire();
+        return new ApiFailure(badResponseText(status, error.response?.data), kind, status);
+      }
       case FailureKind.cancel:
-        return new Error('请求已取消');
+        return new ApiFailure('请求已取消', kind);
       default:
-        return new Error('网络连接失败，请检查网络设置');
+        return new ApiFailure('网络连接失败，请检查网络设置', kind);
     }
   }
+}
+
+/** A call that failed in transport or by its HTTP status; the message is the text to show. */
+export class ApiFailure extends Error {
+  readonly kind: FailureKind;
+  /** The status of a bad response. */
+  readonly status: number | undefined;
+
+  constructor(message: string, kind: FailureKind, status?: number) {
+    super(message);
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+/**
+ * Whether a failure says the service could not be reached: no answer (the
+ * network, a timeout) or a server error (5xx). A refusal (another status, an
+ * envelope's error code) is an answer, and asking again would change nothing.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof ApiFailure)) return false;
+  if (error.kind === FailureKind.badResponse) return (error.status ?? 0) >= 500;
+  return error.kind !== FailureKind.cancel;
 }
 
 /**

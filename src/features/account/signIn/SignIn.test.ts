@@ -30,6 +30,7 @@ import { json, startStub } from '#/test/httpStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 import { TopNotice } from '#/ui/TopNotice.tsx';
+import { REFUSALS } from '../../../../server/http/refusals.ts';
 
 const SIM_PHONE = '13900002222';
 const WECHAT_USER = 'tester_01';
@@ -181,7 +182,8 @@ describe('carrier one-click sign-in', () => {
     expect(notices).toHaveBeenCalledExactlyOnceWith(
       ...noticeOf(
         'error',
-        `${tr('one_click_login_failed')}: 一键登录验证失败，请使用其他方式登录`,
+        // The stand-in's refusal in the interface language the request said.
+        `${tr('one_click_login_failed')}: ${REFUSALS.carrierFailed.ug}`,
         'plain',
       ),
     );

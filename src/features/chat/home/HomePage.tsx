@@ -1,6 +1,12 @@
 // The main screen: top bar, message list and input area, the conversation
 // drawer at the right edge and the model picker below the bar.
-import { IonContent, IonMenu, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  IonContent,
+  IonMenu,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,7 +28,7 @@ import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { RowMenu } from '#/features/chat/home/RowMenu.tsx';
 import { useStartupUpdateCheck } from '#/features/update/index.ts';
 import { AppPage } from '#/ui/AppPage.tsx';
-import { onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
+import { onGoToBackground, onNetworkBack, onReturnToForeground } from '#/platform/appLifecycle.ts';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
@@ -65,7 +71,8 @@ export const HomePage = observer(function HomePage() {
     // A task of its own: the first render's task is long enough without the loads.
     const start = setTimeout(() => controller.onInit());
     const stops = [
-      onReturnToForeground(() => controller.reloadIfMissing()),
+      onGoToBackground(() => controller.setInFront('app', false)),
+      onReturnToForeground(() => controller.setInFront('app', true)),
       onNetworkBack(() => controller.reloadIfMissing()),
     ];
     return () => {
@@ -82,7 +89,9 @@ export const HomePage = observer(function HomePage() {
   useIonViewWillLeave(() => {
     controller.flushPendingDeletion();
     SnackMessage.dismiss();
+    controller.setInFront('screen', false);
   });
+  useIonViewDidEnter(() => controller.setInFront('screen', true));
   useIonViewWillEnter(() => {
     if (!returning.current) {
       returning.current = true;

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { buildConfig } from '#/core/buildConfig.ts';
+import { tr } from '#/core/i18n.ts';
 // The view without its loading on first use, so that a render shows at once.
 import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
 import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
@@ -78,6 +79,58 @@ const UYGHUR_WITH_CODE = [
   'نەتىجە 3 بولىدۇ، React 19 ۋە Node.js بىلەن ئىشلەيدۇ.',
 ].join('\n');
 
+interface RenderedFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+interface DomNode {
+  nodeId: number;
+  attributes?: string[];
+  children?: DomNode[];
+  contentDocument?: DomNode;
+  shadowRoots?: DomNode[];
+}
+
+/** The faces the browser drew an element's text with, as DevTools lists them. */
+async function renderedFonts(element: Element): Promise<RenderedFont[]> {
+  const marker = String(Math.random());
+  element.setAttribute('data-rendered-fonts', marker);
+  const session = cdp();
+  await session.send('DOM.enable');
+  await session.send('CSS.enable');
+  const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as {
+    root: DomNode;
+  };
+  const find = (node: DomNode): DomNode | undefined => {
+    const attributes = node.attributes ?? [];
+    const at = attributes.indexOf('data-rendered-fonts');
+    if (at >= 0 && attributes[at + 1] === marker) return node;
+    const inner = [...(node.children ?? []), ...(node.shadowRoots ?? [])];
+    if (node.contentDocument) inner.push(node.contentDocument);
+    for (const child of inner) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const node = find(root);
+  if (!node) throw new Error('element not found in the DOM tree');
+  const { fonts } = (await session.send('CSS.getPlatformFontsForNode', {
+    nodeId: node.nodeId,
+  })) as { fonts: RenderedFont[] };
+  return fonts;
+}
+
+const UYGHUR_IN_CODE = [
+  'كودتا `ئۇيغۇرچە` يېزىق:',
+  '',
+  '```python',
+  'print("ياخشىمۇسىز، دۇنيا")  # ئۇيغۇرچە ئىزاھات: ۇ ە ې ۆ ۈ ۋ ڭ',
+  '```',
+].join('\n');
+
 describe('MarkdownContentView', () => {
   beforeAll(() => loadGrammar('javascript'));
 
@@ -100,6 +153,34 @@ describe('MarkdownContentView', () => {
     // Latin runs and numbers are isolated inside the right-to-left text.
     const runs = [...view.querySelectorAll('p bdi')].map((bdi) => bdi.textContent);
     expect(runs).toEqual(['3', 'React 19', 'Node.js']);
+  });
+
+  it('draws Uyghur in code with the bundled face alone, the rest in the code face, left to right', async () => {
+    await loadGrammar('python');
+    const view = mount(<MarkdownContentView text={UYGHUR_IN_CODE} />);
+    const code = view.querySelector('.md-code__box code') as HTMLElement;
+    await expect.poll(() => code.querySelector('.hljs-comment')).not.toBeNull();
+    await document.fonts.load('16px "Code Arabic"', 'ئۇ');
+    await nextFrame();
+    const bundled = 'Noto Sans Arabic';
+
+    // The inline word: only the bundled face.
+    const inline = view.querySelector('.md-inline-code') as HTMLElement;
+    expect((await renderedFonts(inline)).map((f) => [f.familyName, f.isCustomFont])).toEqual([
+      [bundled, true],
+    ]);
+    // In the block, Latin code keeps the code face; every Arabic letter is the bundled face's.
+    const [codeFace, ...others] = await renderedFonts(
+      code.querySelector('.hljs-built_in') as Element,
+    );
+    expect(others).toEqual([]);
+    for (const token of ['.hljs-string', '.hljs-comment']) {
+      const faces = await renderedFonts(code.querySelector(token) as Element);
+      expect(faces.map((f) => f.familyName).sort()).toEqual([bundled, codeFace?.familyName].sort());
+      expect(faces.find((f) => f.familyName === bundled)?.isCustomFont).toBe(true);
+    }
+    expect(getComputedStyle(code).direction).toBe('ltr');
+    expect(firstGlyph(code).left - rect(view, '.md-code__box').left).toBeCloseTo(12, 0);
   });
 
   it('shows the text as written until the renderer has loaded, then as markdown', async () => {
@@ -126,7 +207,7 @@ describe('MarkdownContentView', () => {
     ['heading 1', 'h1', '24px', '700', '36px', 'rgb(40, 40, 40)'],
     ['heading 2', 'h2', '20px', '700', '30px', 'rgb(40, 40, 40)'],
     ['heading 3', 'h3', '18px', '700', '27px', 'rgb(40, 40, 40)'],
-    ['link', 'a', '16px', '700', '25.6px', 'rgb(40, 130, 240)'],
+    ['link', 'a', '16px', '700', '25.6px', 'rgb(26, 102, 204)'],
   ])('styles a %s', (_name, selector, size, weight, lineHeight, color) => {
     const view = mount(
       <MarkdownContentView
@@ -321,7 +402,9 @@ describe('MarkdownContentView', () => {
 
       await pinch([185, 205], [5, 385]);
       await expect.poll(previewScale).toBeCloseTo(2 * coverScale(), 3);
-      const zoomButton = document.querySelector('[aria-label=zoom]') as HTMLElement;
+      const zoomButton = document.querySelector(
+        `[aria-label="${tr('a11y_zoom_image')}"]`,
+      ) as HTMLElement;
       await userEvent.click(zoomButton);
       expect(previewScale()).toBeCloseTo(2 * coverScale(), 3);
       await pinch([150, 240], [5, 385]);
@@ -334,9 +417,13 @@ describe('MarkdownContentView', () => {
       await pinch([5, 385], [194, 196]);
       await expect.poll(previewScale).toBeCloseTo(fit, 3);
 
-      await userEvent.click(document.querySelector('[aria-label=download]') as Element);
+      await userEvent.click(
+        document.querySelector(`[aria-label="${tr('a11y_save_image')}"]`) as Element,
+      );
       expect(open).toHaveBeenCalledExactlyOnceWith(WIDE_IMAGE, '_blank', 'noopener,noreferrer');
-      await userEvent.click(document.querySelector('[aria-label=back]') as Element);
+      await userEvent.click(
+        document.querySelector(`[aria-label="${tr('a11y_close_preview')}"]`) as Element,
+      );
       await expect.poll(() => document.querySelector('.md-preview')).toBeNull();
     });
   });

@@ -50,7 +50,8 @@ const SAMPLE_BLOCKS = [
   '### تەپسىلات',
   '1. Python 3.12 نەشرى\n2. **npm** ۋە `pip` بىلەن ئورنىتىش',
   '> نەقىل',
-  '```python\ndef total(items):\n    return sum(i.price for i in items)\n```',
+  // A Uyghur comment: code's own Arabic face loads here too.
+  '```python\ndef total(items):\n    # باھالارنىڭ يىغىندىسى\n    return sum(i.price for i in items)\n```',
   '| key | value |\n|:---|---:|\n| a | 1 |',
   '---',
 ];

@@ -102,6 +102,22 @@ describe('AiMessageBubble header', () => {
       ['ai_complete', 'icon'],
     ],
     ['an error message', ChatMessage.assistant('发送失败'), false, ['ai_complete', 'icon']],
+    // Stopped by the user or cut by a failed reply: not done.
+    [
+      'a stopped answer',
+      ChatMessage.assistant('Half an ans').copyWith({ isSending: false, isStopped: true }),
+      false,
+      ['answer_stopped', 'icon'],
+    ],
+    [
+      'a stopped answer with reasoning',
+      ChatMessage.assistant('Half', { reasoningContent: reasoning }).copyWith({
+        isSending: false,
+        isStopped: true,
+      }),
+      false,
+      ['arrow:iconArrowSmallUp.svg', 'answer_stopped', 'icon'],
+    ],
     // An answer that ended with nothing in it is not sending anything any more.
     ['a reply that ended empty', ChatMessage.assistant('', { isSending: false }), false, ['icon']],
   ])('%s', (_state, message, controllerSending, parts) => {
@@ -168,7 +184,7 @@ describe('AiMessageBubble header', () => {
     const state = document.querySelector('.ai-bubble__state') as HTMLElement;
     expect(state.dir).toBe('rtl');
     expect(getComputedStyle(state).fontSize).toBe('16px');
-    expect(getComputedStyle(state).color).toBe('rgb(83, 83, 83)');
+    expect(getComputedStyle(state).color).toBe('rgb(85, 85, 85)');
     const icon = document.querySelector('.ai-bubble__model-icon') as HTMLElement;
     expect(icon.getBoundingClientRect().right).toBeCloseTo(
       header().getBoundingClientRect().right,
@@ -330,7 +346,7 @@ describe('AiMessageBubble actions', () => {
         dir,
         'alert',
       ]);
-      expect(getComputedStyle(failure).color).toBe('rgb(217, 48, 37)');
+      expect(getComputedStyle(failure).color).toBe('rgb(211, 47, 47)');
       expect(headerParts()).toEqual(['icon']);
       expect(document.querySelector('.md-view')).toBeNull();
       const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>

@@ -13,7 +13,7 @@ export interface ChatMessageFields {
   reasoningContent?: string;
   isSending?: boolean;
   isComplete?: boolean;
-  /** The user stopped this answer while it streamed; it keeps what had arrived. */
+  /** The answer ended before it completed (stopped, or its reply failed); it keeps what had arrived. */
   isStopped?: boolean;
   /** One of the controller's failure texts rather than an answer. */
   isError?: boolean;

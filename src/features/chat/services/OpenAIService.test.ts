@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { updateLocale, type AppLocale } from '#/core/i18n.ts';
 import {
   CompletionReply,
   OpenAIService,
@@ -275,6 +276,20 @@ describe('the request', () => {
     await send(svc, 'first').ended;
     await send(svc, token).ended;
     expect(stub.last().headers.token).toBe(header);
+  });
+
+  it.each<[AppLocale, string]>([
+    ['ug_CN', 'ug-CN'],
+    ['zh_CN', 'zh-CN'],
+  ])('says the interface language %s as Accept-Language %s', async (locale, header) => {
+    stub.answer((_req, res) => streamChunks(res, []));
+    await updateLocale(locale);
+    try {
+      await send().ended;
+    } finally {
+      await updateLocale('ug_CN');
+    }
+    expect(stub.last().headers['accept-language']).toBe(header);
   });
 
   it('is sent only when listened to', async () => {

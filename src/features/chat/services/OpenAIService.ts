@@ -7,6 +7,7 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { timedFetch } from '#/core/http/timedFetch.ts';
 import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
+import { LANGUAGE_HEADER, requestLanguage } from '#/core/http/requestLanguage.ts';
 import {
   CompletionLineBuffer,
   DONE,
@@ -96,7 +97,11 @@ export class OpenAIService {
         this.initialize();
         const client = this.client as CompletionClient;
         const reply = new CompletionReply(listener);
-        const headers = { ...client.headers, [TOKEN_HEADER]: tokenHeaderValue(token) };
+        const headers = {
+          ...client.headers,
+          [TOKEN_HEADER]: tokenHeaderValue(token),
+          [LANGUAGE_HEADER]: requestLanguage(),
+        };
         reply
           .run(client, headers, requestBody(text, modelKey, toolIds))
           .catch((error: unknown) => console.error('completion listener failed', error));

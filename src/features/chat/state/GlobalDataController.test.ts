@@ -1,6 +1,7 @@
 import { reaction, runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '#/core/http/ApiService.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { itemsOf } from '#/features/chat/model/conversations.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
@@ -30,6 +31,7 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 beforeEach(() => {
   store = new GlobalDataController();
+  AppConfig.token = 'signed-in';
 });
 
 describe('toggleToolSelection', () => {
@@ -100,6 +102,24 @@ describe('loading', () => {
   it('passes a transport failure on', async () => {
     answerWith({ 'chat/model': 500, 'chat/history': { messages: [] } });
     await expect(store.loadAllData()).rejects.toThrow('服务器错误，请稍后重试');
+  });
+
+  it('passes on the failure that says the service is out of reach before a refusal', async () => {
+    answerWith({ 'chat/model': { models: 'x' }, 'chat/history': 503 });
+    await expect(store.loadAllData()).rejects.toThrow('服务器错误，请稍后重试');
+  });
+
+  it('signed out, loads models and tools and asks for no conversations', async () => {
+    AppConfig.token = '';
+    runInAction(() => (store.chatSessions = [{ title: 'last user', items: [] }]));
+    answerWith({ 'chat/model': { models: [model('m1')] }, 'chat/history': 401 });
+    const asked = stub.received.length;
+    await store.loadAllData();
+    expect(stub.received.slice(asked).map((r) => r.url.split('?')[0])).toEqual([
+      '/client/chat/model',
+    ]);
+    expect(store.selectedModel?.modelKey).toBe('m1');
+    expect(store.chatSessions).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import { action, makeAutoObservable, runInAction } from 'mobx';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Api } from '#/core/http/Api.ts';
+import { isUnreachable } from '#/core/http/ApiService.ts';
 import { Get } from '#/core/registry.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import {
@@ -55,20 +56,28 @@ export class GlobalDataController {
     return Get.find(GlobalDataController);
   }
 
+  /**
+   * Models, tools and, for a signed-in user, the conversations. Fails with
+   * the failure of a step, one that says the service is out of reach first.
+   */
   async loadAllData(): Promise<void> {
     this.isLoading = true;
     const results = await Promise.allSettled([
       this.loadChatModels(),
       this.loadToolsList(),
-      this.getChatSessions(),
+      // A signed-out user has no conversations to ask for (the backend answers 401).
+      this.reloadSessions(),
     ]);
     runInAction(() => {
       this.isLoading = false;
     });
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) {
-      console.error('加载数据失败: ', failed.reason);
-      throw failed.reason;
+    const failures = results
+      .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+      .map((r): unknown => r.reason);
+    if (failures.length > 0) {
+      const failure = failures.find(isUnreachable) ?? failures[0];
+      console.error('加载数据失败: ', failure);
+      throw failure;
     }
   }
 
@@ -137,8 +146,10 @@ export class GlobalDataController {
     if (Array.isArray(items)) items.splice(Math.min(itemIndex, items.length), 0, item);
   }
 
-  renameSession(item: SessionItem, title: string): void {
-    item.title = title;
+  /** Sets an entry's title; an entry given back its absent title has none again. */
+  renameSession(item: SessionItem, title: unknown): void {
+    if (title === undefined) delete item.title;
+    else item.title = title;
     this.chatSessions = [...this.chatSessions];
   }
 

@@ -127,7 +127,7 @@ describe('HomePageController against the stand-in backend', () => {
     expect(last()).toBe(stopped);
   });
 
-  it('keeps the partial answer of a dropped connection and says so', async () => {
+  it('keeps the partial answer of a dropped connection as a stopped one, and says so', async () => {
     // Paced, so that the events before the cut reach the client before the socket goes.
     await onOwnStandIn({ answerPace: 100, faults: { dropAfterEvents: 8 } }, () =>
       ask('Tell me a long story'),
@@ -136,7 +136,7 @@ describe('HomePageController against the stand-in backend', () => {
     // All that had arrived, not the first piece it had when it joined the list.
     expect(partial?.content).toBe(controller.currentResponse);
     expect(partial?.content).not.toBe('');
-    expect(partial).toMatchObject({ isSending: false });
+    expect(partial).toMatchObject({ isSending: false, isStopped: true });
     expect(partial?.isComplete).toBeUndefined();
     expect(error).toMatchObject({ content: CONNECTION_INTERRUPTED, isComplete: true });
   });
@@ -277,6 +277,45 @@ describe('HomePageController against the stand-in backend', () => {
     snack.mockRestore();
   });
 
+  it.each<[string, (id: string) => Promise<string>]>([
+    [
+      'it was deleted meanwhile on another phone',
+      async (id) => {
+        const token = AppConfig.token;
+        await backend.call('DELETE', 'client/chat/delete_history', {
+          token,
+          query: { session_id: id, is_all: 'false' },
+        });
+        // What the backend says to the same rename, in the interface's language.
+        const refusal = await backend.call('POST', 'client/chat/edit_title', {
+          token,
+          body: { session_id: id, title: 'New name' },
+          headers: { 'Accept-Language': 'ug-CN' },
+        });
+        return String(refusal.body['error_msg']);
+      },
+    ],
+    [
+      'the backend answers with a server error',
+      async () => {
+        backend.server.setFaults({ status: { 'client/chat/edit_title': 503 } });
+        return '服务器错误，请稍后重试';
+      },
+    ],
+  ])('a rename refused because %s puts the old title back and says why', async (_case, refuse) => {
+    const notices = vi.spyOn(TopNotice, 'show').mockImplementation(() => undefined);
+    await ask('to be renamed');
+    const id = AppConfig.sessionId;
+    await store.getChatSessions();
+    const item = itemsOf(store.chatSessions[0] ?? {}).find((entry) => idOf(entry) === id);
+    const before = item?.title;
+    const cause = await refuse(id);
+    await controller.renameConversation(item as SessionItem, 'New name');
+    expect(item?.title).toBe(before);
+    expect(notices).toHaveBeenCalledWith(tr('rename_failed'), cause, { look: 'error' });
+    notices.mockRestore();
+  });
+
   it('a conversation whose load is overtaken by another opening never reaches the screen', async () => {
     await ask('first');
     const first = AppConfig.sessionId;
@@ -336,46 +375,119 @@ describe('start of the home screen', () => {
   });
 });
 
-describe('loading with the service out of reach', () => {
-  const unreachable = { 'client/chat/model': 503, 'client/chat/history': 503 };
+describe('loading at the start (controlled clock)', () => {
   let notices: MockInstance<typeof TopNotice.show>;
+  let models: MockInstance<typeof Api.getChatModels>;
+  let sessions: MockInstance<typeof Api.getChatSessions>;
+  let started: HomePageController;
+  let token: string;
 
   beforeEach(() => {
-    HomePageController.loadRetry = { tries: 4, firstDelayMs: 5 };
+    token = AppConfig.token;
     notices = vi.spyOn(TopNotice, 'show').mockImplementation(() => undefined);
     controller.onClose();
-    Get.put(GlobalDataController, new GlobalDataController());
+    store = Get.put(GlobalDataController, new GlobalDataController());
+    models = vi.spyOn(Api, 'getChatModels');
+    sessions = vi.spyOn(Api, 'getChatSessions');
+    // The clock of the waits between tries; the requests go over a real socket.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => {
-    HomePageController.loadRetry = { tries: 5, firstDelayMs: 1000 };
-    notices.mockRestore();
+    started.onClose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.server.setFaults({});
+    AppConfig.token = token;
   });
 
   const unreachableNotices = () =>
-    notices.mock.calls.filter(([, message]) => message === tr('service_unreachable')).length;
-
-  it('tries a handful of times, says so once, and loads before a send', async () => {
-    backend.server.setFaults({ status: unreachable });
-    const started = new HomePageController();
-    const models = vi.spyOn(Api, 'getChatModels');
+    notices.mock.calls.filter(([, message]) => message === tr('service_unreachable'));
+  /** The home screen's start, up to the end of its first try. */
+  async function start(): Promise<void> {
+    started = new HomePageController();
     started.onInit();
-    expect(await started.loadData()).toBe(false);
-    expect(models).toHaveBeenCalledTimes(4);
-    expect(unreachableNotices()).toBe(1);
+    await started.loadData();
+    await loadEnded();
+  }
+  /** Waits for the load under way to end, then for what its end starts. */
+  async function loadEnded(): Promise<void> {
+    while (store.isLoading) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  /** Lets the clock run to each of `seconds` (from now), each try then run to its end. */
+  async function runTo(...seconds: number[]): Promise<void> {
+    let at = 0;
+    for (const second of seconds) {
+      await vi.advanceTimersByTimeAsync((second - at) * 1000);
+      at = second;
+      await loadEnded();
+    }
+  }
 
-    backend.server.setFaults({});
-    expect(await started.ensureModel()).toBe(true);
+  it('signed out, loads the models, asks for no conversations, says nothing and tries nothing again', async () => {
+    AppConfig.token = '';
+    await start();
+    await runTo(120);
     expect(started.selectedModel).not.toBeNull();
-    started.onClose();
-    models.mockRestore();
+    expect(sessions).not.toHaveBeenCalled();
+    expect(models).toHaveBeenCalledOnce();
+    expect(notices).not.toHaveBeenCalled();
   });
 
-  it('says so again when a send finds no model and the service still cannot be reached', async () => {
-    backend.server.setFaults({ status: unreachable });
-    const started = new HomePageController();
+  it.each([
+    ['an expired sign-in (HTTP 401)', { 'client/chat/history': 401 }],
+    ['a refused model list (HTTP 404)', { 'client/chat/model': 404 }],
+  ])('%s is no unreachability: nothing said, nothing tried again', async (_case, status) => {
+    backend.server.setFaults({ status });
+    await start();
+    await runTo(120);
+    expect(models).toHaveBeenCalledOnce();
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  it('out of reach, says so once and keeps trying, half a minute apart at most; loads once back', async () => {
+    backend.server.setFaults({ status: { 'client/chat/model': 503, 'client/chat/history': 503 } });
+    await start();
+    await runTo(1, 3, 7, 15, 31, 61);
+    expect(models).toHaveBeenCalledTimes(7);
+    expect(unreachableNotices()).toHaveLength(1);
+
+    backend.server.setFaults({});
+    await runTo(30);
+    expect(started.selectedModel).not.toBeNull();
+    expect(store.chatSessions.length).toBeGreaterThan(0);
+    await runTo(600);
+    expect(models).toHaveBeenCalledTimes(8);
+    expect(unreachableNotices()).toHaveLength(1);
+  });
+
+  it('a tap on the notice tries at once; behind another screen nothing is tried, back in front at once', async () => {
+    backend.server.setFaults({ status: { 'client/chat/model': 503 } });
+    await start();
+    const tap = unreachableNotices()[0]?.[2]?.onPress;
+    tap?.();
+    await loadEnded();
+    expect(models).toHaveBeenCalledTimes(2);
+    expect(unreachableNotices()).toHaveLength(2);
+
+    started.setInFront('screen', false);
+    await runTo(300);
+    expect(models).toHaveBeenCalledTimes(2);
+    backend.server.setFaults({});
+    started.setInFront('screen', true);
+    await loadEnded();
+    expect(models).toHaveBeenCalledTimes(3);
+    expect(started.selectedModel).not.toBeNull();
+  });
+
+  it('a send that finds no model tries at once and says so when the service still cannot be reached', async () => {
+    backend.server.setFaults({ status: { 'client/chat/model': 503 } });
+    await start();
     expect(await started.ensureModel()).toBe(false);
-    expect(unreachableNotices()).toBe(2);
-    started.onClose();
+    expect(models).toHaveBeenCalledTimes(2);
+    expect(unreachableNotices()).toHaveLength(2);
+    backend.server.setFaults({});
+    expect(await started.ensureModel()).toBe(true);
   });
 });

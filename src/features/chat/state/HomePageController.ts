@@ -40,7 +40,7 @@ import { messageFromStoredItem } from '#/features/chat/model/storedConversation.
 import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { isMap } from '#/core/util/json.ts';
-import { retryWithBackoff } from '#/core/util/retry.ts';
+import { LoadRetry, type HoldReason } from '#/features/chat/state/LoadRetry.ts';
 import { SNACK_DURATION_MS, SnackMessage } from '#/ui/SnackMessage.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 
@@ -58,9 +58,6 @@ export const ERROR_TEXT_KEYS: Readonly<Record<string, string>> = {
 const INTERRUPTION_MARKERS = ['chunked', 'closed connection', 'incomplete'];
 
 export class HomePageController implements SignInCaller {
-  /** Loading the models and the list: a handful of tries, 1 s, 2 s, 4 s and 8 s apart. */
-  static loadRetry = { tries: 5, firstDelayMs: 1000 };
-
   chatModels: ChatModel[] = [];
   selectedModel: ChatModel | null = null;
   /**
@@ -90,7 +87,11 @@ export class HomePageController implements SignInCaller {
     wasOpen: boolean;
     timer: ReturnType<typeof setTimeout>;
   } | null = null;
-  private _loading: Promise<boolean> | null = null;
+  private readonly _load = new LoadRetry({
+    load: () => this.store.loadAllData(),
+    isMissing: () => this.chatModels.length === 0,
+    onUnreachable: () => this._notifyUnreachable(),
+  });
   private readonly _signIn = new SignIn(this);
   /** Pieces of the running reply received since the last commit to the list, and that reply. */
   private _pendingResponse = '';
@@ -148,6 +149,7 @@ export class HomePageController implements SignInCaller {
   onClose(): void {
     this._closed = true;
     this.flushPendingDeletion();
+    this._load.dispose();
     this._piecePacer.dispose();
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
@@ -170,36 +172,45 @@ export class HomePageController implements SignInCaller {
   }
 
   /**
-   * Loads models, tools and conversations, trying again a few times with
-   * growing pauses while the service cannot be reached; says so once when the
-   * first try fails. One load at a time: callers meanwhile share it. True when
-   * a model can answer afterwards.
+   * Loads models, tools and conversations; while the service cannot be
+   * reached, says so and keeps trying (see LoadRetry). One try at a time:
+   * callers meanwhile share it. True when a model can answer after this try.
    */
-  loadData(): Promise<boolean> {
-    this._loading ??= retryWithBackoff(() => this.store.loadAllData(), {
-      ...HomePageController.loadRetry,
-      isCancelled: () => this._closed,
-      onFailure: (_error, tryNumber) => {
-        if (tryNumber === 1 && !this._closed) notifyUnreachable();
-      },
-    })
-      .catch(() => undefined)
-      .then(() => this.selectedModel !== null)
-      .finally(() => (this._loading = null));
-    return this._loading;
+  async loadData(): Promise<boolean> {
+    await this._load.tryNow();
+    return this.selectedModel !== null;
   }
 
-  /** Loads again when nothing was loaded (the app came back, the network returned). */
+  /** Loads again when nothing was loaded or a try is due (the network returned). */
   reloadIfMissing(): void {
-    if (this.chatModels.length === 0) void this.loadData();
+    this._load.tryIfMissing();
+  }
+
+  /**
+   * The load keeps trying only while the screen is in front: not behind
+   * another screen, the app not in the background. Back in front, what is
+   * missing is tried at once.
+   */
+  setInFront(part: HoldReason, inFront: boolean): void {
+    if (inFront) this._load.release(part);
+    else this._load.hold(part);
   }
 
   /** A model to send with: the one selected, or one loaded now. Says so when there is none. */
   async ensureModel(): Promise<boolean> {
     if (this.selectedModel !== null) return true;
-    const loaded = await this.loadData();
-    if (!loaded && !this._closed) notifyUnreachable();
+    await this._load.tryNow(false);
+    const loaded = this.selectedModel !== null;
+    if (!loaded && !this._closed) this._notifyUnreachable();
     return loaded;
+  }
+
+  /** The notice of a service out of reach; a tap on it tries again at once. */
+  private _notifyUnreachable(): void {
+    TopNotice.show(tr('error'), tr('service_unreachable'), {
+      look: 'error',
+      onPress: () => void this.loadData(),
+    });
   }
 
   _listenToGlobalDataChanges(): void {
@@ -319,7 +330,8 @@ export class HomePageController implements SignInCaller {
   private _onError(error: Error, ended: () => void): void {
     this._piecePacer.flush();
     runInAction(() => {
-      this._settleLast({ isSending: false });
+      // What arrived before the failure stays, as after a stop: it can be copied and asked again.
+      this._settleLast({ isSending: false, isStopped: true });
       // A reply that brought nothing leaves no empty answer above its failure.
       const last = this.messages.at(-1);
       if (last?.role === 'assistant' && last.content === '' && !last.reasoningContent) {
@@ -455,13 +467,23 @@ export class HomePageController implements SignInCaller {
     if (this.streamSubscription !== null || this.isSending) this.cancelRequest();
   }
 
-  /** Renames an entry of the drawer; the backend keeps the title. */
+  /**
+   * Renames an entry of the drawer; the backend keeps the title. A rename it
+   * refuses (or that cannot reach it) puts the old title back and says why,
+   * in the backend's own words.
+   */
   async renameConversation(item: SessionItem, title: string): Promise<void> {
+    const previous = item.title;
     this.store.renameSession(item, title);
     try {
       await Api.edit_title(idOf(item), title);
     } catch (error) {
       console.error('rename failed', error);
+      // A later rename of the same entry has the last word.
+      if (item.title === title) this.store.renameSession(item, previous);
+      if (this._closed) return;
+      const cause = error instanceof Error ? error.message : String(error);
+      TopNotice.show(tr('rename_failed'), cause, { look: 'error' });
     }
   }
 
@@ -557,8 +579,4 @@ export class HomePageController implements SignInCaller {
   StartWxLogin(bind: boolean): void {
     this._signIn.StartWxLogin(bind);
   }
-}
-
-function notifyUnreachable(): void {
-  TopNotice.show(tr('error'), tr('service_unreachable'), { look: 'error' });
 }
