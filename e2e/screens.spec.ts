@@ -115,10 +115,6 @@ const CODE_ANSWER = [
   'نەتىجە: `ياخشىمۇسىز، دۇنيا!`',
 ].join('\n');
 
-/** Every animation (a notice coming in, the drawer) at its end. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 const completionOf = (text: string) =>
   [
     `data: ${JSON.stringify({ id: 'code-1', title: 'Python', choices: [{ delta: {} }] })}`,
@@ -157,7 +153,6 @@ for (const [lang, stored] of LANGUAGES) {
     backend.server.setFaults({});
     // Drawn as markdown once the renderer has loaded.
     await expect(inApp(page).locator('.ai-bubble h2')).toBeVisible();
-    await settled(page);
     await shot(page, 'cut-answer', lang);
 
     // A rename the backend refuses: the conversation was deleted meanwhile on another phone.
@@ -173,21 +168,12 @@ for (const [lang, stored] of LANGUAGES) {
       method: 'DELETE',
       headers,
     });
-    await page.locator('.custom-app-bar__more').click();
-    const row = page.locator('.drawer__row').first();
-    await expect(row).toBeInViewport();
-    const box = await row.boundingBox();
-    if (box) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await expect(page.locator('.row-menu')).toBeVisible();
-      await page.mouse.up();
-    }
+    await openDrawer(page);
+    await longPress(page, page.locator('.drawer__row').first());
     await page.locator('.row-menu__item').first().click();
     await page.locator('.edit-dialog__input').fill('نام');
     await page.locator('.edit-dialog__confirm').click();
     await expect(page.locator('.top-notice__box--error')).toBeVisible();
-    await settled(page);
     await shot(page, 'rename-failed', lang);
     await expect(page.locator('.top-notice')).toHaveCount(0, { timeout: 5_000 });
     await page.keyboard.press('Escape');
@@ -202,8 +188,6 @@ for (const [lang, stored] of LANGUAGES) {
     await page.locator('.input-area__send').click();
     const code = inApp(page).locator('.ai-bubble').last().locator('.md-code');
     await expect(code.locator('.hljs-comment')).toBeVisible({ timeout: 15_000 });
-    await page.evaluate(() => document.fonts.ready);
-    await settled(page);
     await shot(page, 'code-uyghur', lang);
     await code.locator('.md-code__box').screenshot({ path: `screenshots/${lang}-code-box.png` });
   });
