@@ -102,24 +102,24 @@ export { expect };
 export const inApp = (page: Page) => page.locator('ion-app');
 
 /**
- * Opens the conversation drawer and waits until Ionic's menu has finished
- * opening: only then does it hold the focus and take keys (Escape). The tap
- * waits for any sheet to be gone, since a closing sheet takes taps, as on a phone.
+ * Opens the conversation drawer (unless it is open) and waits until Ionic's
+ * menu has finished opening: only then does it hold the focus and take keys
+ * (Escape). The tap waits for any sheet to be gone, since a closing sheet
+ * takes taps, as on a phone.
  */
 export async function openDrawer(page: Page): Promise<void> {
-  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
-  await page.locator('.custom-app-bar__more').click();
+  const menu = page.locator('ion-menu');
+  const state = () =>
+    menu.evaluate(async (element: HTMLIonMenuElement) => ({
+      open: await element.isOpen(),
+      focused: element.contains(document.activeElement),
+    }));
+  if (!(await state()).open) {
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+    await page.locator('.custom-app-bar__more').click();
+  }
   await expect(page.locator('.drawer')).toBeVisible();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate(
-          async (menu: HTMLIonMenuElement) =>
-            (await menu.isOpen()) && menu.contains(document.activeElement),
-        ),
-    )
-    .toBe(true);
+  await expect.poll(state).toEqual({ open: true, focused: true });
 }
 
 /**
