@@ -13,7 +13,14 @@ const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/*.testHarness.tsx', 'src/test/*
 // The globs are gitignore patterns, where a leading "#" starts a comment: hence "\\#".
 const forbid = (globs, message) => ({ group: globs, message });
 const nativePlugins = forbid(
-  ['@capacitor/*', '@aparajita/*', '@capgo/*', '@capawesome*/*', 'capacitor-*'],
+  [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@aparajita/*',
+    '@capgo/*',
+    '@capawesome*/*',
+    'capacitor-*',
+  ],
   'Native facilities are reached through #/platform/*.',
 );
 const noApp = forbid(['\\#/app/**'], 'Nothing imports the app layer.');
@@ -25,6 +32,11 @@ const ionicWrappers = {
   importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
   message: 'Use the page and header wrappers of #/ui/AppPage.tsx.',
 };
+const sheetWrappers = {
+  name: '@ionic/react',
+  importNames: ['IonModal'],
+  message: 'Use the sheet of #/ui/AppSheet.tsx or the dialog of #/ui/AppDialog.tsx.',
+};
 
 /** What the files of one layer may not import. */
 function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
@@ -34,7 +46,10 @@ function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [nativePlugins, ...patterns], paths: wrapsIonic ? [] : [ionicWrappers] },
+        {
+          patterns: [nativePlugins, ...patterns],
+          paths: wrapsIonic ? [] : [ionicWrappers, sheetWrappers],
+        },
       ],
     },
   };
@@ -94,7 +109,7 @@ export default tseslint.config(
           patterns: [
             forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.'),
           ],
-          paths: [ionicWrappers],
+          paths: [ionicWrappers, sheetWrappers],
         },
       ],
     },
@@ -102,7 +117,7 @@ export default tseslint.config(
   // The test helpers fake native facilities, so they may import the plugins.
   {
     files: ['src/test/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicWrappers] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicWrappers, sheetWrappers] }] },
   },
   ...FEATURES.map((feature) =>
     layer(

@@ -1,11 +1,12 @@
 // The feedback sheet in Chromium, with the backend's answers from a stand-in for fetch.
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
+import { appI18n, startI18n, switchAppLanguage, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { watchToasts } from '#/test/toasts.ts';
@@ -144,6 +145,21 @@ describe('FeedbackSheet', () => {
     },
   );
 
+  it('follows a language switch while open: the chips of the new language, the choice kept', async () => {
+    await open('ug_CN');
+    await userEvent.click(chips()[1] as HTMLElement);
+    await userEvent.fill(field(), 'ياخشى');
+    await act(() => switchAppLanguage('chinese'));
+    await expect.poll(() => chips().map((c) => c.textContent)).toEqual(TYPES_ZH);
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(
+      TYPES_ZH.map((_, i) => String(i === 1)),
+    );
+    expect(document.querySelector('.feedback-sheet__title')?.textContent).toBe(
+      tr('feedback_title'),
+    );
+    expect(field().value).toBe('ياخشى');
+  });
+
   it('a failed request keeps the sheet and its text, and the button works again', async () => {
     fetchStub.answer('client/feedback/add', { status: 500, body: {} });
     await open();
@@ -170,5 +186,16 @@ describe('FeedbackSheet without feedback types', () => {
     await expect
       .poll(() => fetchStub.callsTo('client/feedback/add')[0]?.body?.feedback_type)
       .toBe('');
+  });
+
+  it.each<[AppLocale, string, string]>([
+    ['ug_CN', '', 'rtl'],
+    ['zh_CN', '', 'ltr'],
+    ['ug_CN', '你好', 'ltr'],
+    ['zh_CN', 'ياخشى', 'rtl'],
+  ])('%s, the field holding "%s": it reads %s', async (locale, typed, direction) => {
+    await open(locale);
+    if (typed !== '') await userEvent.fill(field(), typed);
+    expect(getComputedStyle(field()).direction).toBe(direction);
   });
 });

@@ -11,6 +11,7 @@ import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx'
 import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
 import { loadGrammar } from './highlighter.ts';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
+import { tap } from '#/test/userInput.ts';
 
 const WIDE_IMAGE = new URL(wideImagePath, location.origin).href;
 const BROKEN_IMAGE = 'http://127.0.0.1:9/missing.png';
@@ -221,7 +222,21 @@ describe('MarkdownContentView', () => {
       lineHeight,
       color,
     ]);
-    expect(getComputedStyle(view).userSelect).toBe('none');
+    // Words can be selected with the system's handles.
+    expect(getComputedStyle(view).userSelect).toBe('text');
+  });
+
+  it('lets the words of an answer be selected, opening nothing', async () => {
+    const view = mount(
+      <MarkdownContentView
+        text={'بۇ **جاۋاب** ۋە `code` بار.\n\n![x](https://example.com/a.png)'}
+      />,
+    );
+    const word = view.querySelector('strong') as HTMLElement;
+    await userEvent.dblClick(word);
+    expect(window.getSelection()?.toString()).toBe('جاۋاب');
+    expect(document.querySelector('.md-preview')).toBeNull();
+    window.getSelection()?.removeAllRanges();
   });
 
   it('draws the code box with its padding and 30 below it, and lets long lines scroll sideways', () => {
@@ -254,8 +269,10 @@ describe('MarkdownContentView', () => {
     const text = 'Copy this:\n\n```python\n\n  print("hi")\n    return 1\n\n```\n';
     const view = mount(<MarkdownContentView text={text} />);
     const copy = view.querySelector('.md-code__copy') as HTMLElement;
+    // The clipboard takes text only in a focused document.
+    await userEvent.click(view);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await userEvent.click(copy);
+    await tap(copy);
     await expect.poll(() => copy.dataset.copied).toBe('true');
     expect(await navigator.clipboard.readText()).toBe('print("hi")\n    return 1');
     vi.advanceTimersByTime(1999);
@@ -263,7 +280,7 @@ describe('MarkdownContentView', () => {
     vi.advanceTimersByTime(1);
     await expect.poll(() => copy.dataset.copied).toBe('false');
 
-    await userEvent.click(copy);
+    await tap(copy);
     await expect.poll(() => copy.dataset.copied).toBe('true');
     root?.unmount();
     root = null;
