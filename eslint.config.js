@@ -91,7 +91,7 @@ export default tseslint.config(
   },
   // In the server a circle through a type-only import counts too: it hid one there before.
   { files: ['server/**/*.ts'], rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] } },
-  layer(['src/app/**', 'src/main.tsx'], [], { wrapsIonic: true }),
+  layer(['src/app/**', 'src/main.tsx'], []),
   layer(['src/core/**'], [noApp, noFeatures, noUi]),
   layer(['src/ui/**'], [noApp, noFeatures, noPlatform], { wrapsIonic: true, ignores: TESTS }),
   // Tests fake native facilities at the platform boundary.
@@ -109,9 +109,15 @@ export default tseslint.config(
           patterns: [
             forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.'),
           ],
+          paths: [ionicWrappers, sheetWrappers],
         },
       ],
     },
+  },
+  // The test helpers fake native facilities, so they may import the plugins.
+  {
+    files: ['src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicWrappers, sheetWrappers] }] },
   },
   ...FEATURES.map((feature) =>
     layer(

@@ -53,9 +53,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          // Timing-sensitive page tests get one more try on a loaded CI machine,
-          // and a polled expectation waits longer than its default second.
-          retry: process.env.CI ? 1 : 0,
+          // No second tries: a flaky test is a fault to mend. A polled
+          // expectation waits longer than its default second on a loaded machine.
+          retry: 0,
           expect: { poll: { timeout: 5000 } },
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/browserSetup.ts'],

@@ -2,7 +2,15 @@
 // phone account deleted with the SMS code from the stand-in's sender, a
 // WeChat-only account (through the simulator) deleted at once.
 import type { Page } from '@playwright/test';
-import { expect, startBackend, test as base, type Backend, inApp } from './fixtures.ts';
+import {
+  expect,
+  enterCode,
+  screenshot,
+  startBackend,
+  test as base,
+  type Backend,
+  inApp,
+} from './fixtures.ts';
 
 // The deletion sends a code of its own right after the sign-in sent one: no
 // pause between two codes to a phone here.
@@ -100,6 +108,7 @@ test('a phone account deletes itself with the SMS code; the number then starts a
     'CapacitorStorage.app_phone': phone,
     'CapacitorStorage.app_user_id': '1',
   });
+  await page.clock.install();
 
   // A conversation of the old account.
   await page.goto('/home');
@@ -122,16 +131,15 @@ test('a phone account deletes itself with the SMS code; the number then starts a
   const code = await newCode(backend, phone, signInCode);
 
   // A wrong code first: refused, and the sheet stays for another try.
-  await codeSheet(page)
-    .getByLabel('输入验证码')
-    .fill(code === '000000' ? '111111' : '000000');
-  await page.waitForTimeout(400);
+  await enterCode(
+    codeSheet(page).getByLabel('输入验证码'),
+    code === '000000' ? '111111' : '000000',
+  );
   await codeSheet(page).getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.snack-message__text')).toHaveText('删除历史记录失败: 验证码错误');
   await expect(codeSheet(page)).toBeVisible();
 
-  await codeSheet(page).getByLabel('输入验证码').fill(code);
-  await page.waitForTimeout(400);
+  await enterCode(codeSheet(page).getByLabel('输入验证码'), code);
   await codeSheet(page).getByRole('button', { name: '提交' }).click();
   await expect(codeSheet(page)).toHaveCount(0);
   await expect(successSheet(page)).toContainText('账号注销后不可恢复，请谨慎操作。');
@@ -150,8 +158,7 @@ test('a phone account deletes itself with the SMS code; the number then starts a
   await loginSheet(page).getByPlaceholder('请输入手机号').fill(phone);
   await loginSheet(page).getByRole('button', { name: '发送验证码' }).click();
   const again = await newCode(backend, phone, code);
-  await loginSheet(page).getByLabel('输入验证码').fill(again);
-  await page.waitForTimeout(400);
+  await enterCode(loginSheet(page).getByLabel('输入验证码'), again);
   await loginSheet(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(loginSheet(page)).toHaveCount(0);
   const newToken = (await stored(page, 'app_token')) as string;
@@ -222,10 +229,7 @@ test.describe('screenshots', () => {
     ['zh', 'chinese'],
   ] as const) {
     test(`account screens in ${language}`, async ({ app: page, backend }) => {
-      const shot = async (name: string) => {
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${folder}/${lang}-account-${name}.png` });
-      };
+      const shot = (name: string) => screenshot(page, `${folder}/${lang}-account-${name}.png`);
       const phone = freshPhone();
       const token = await backend.signIn(phone);
       await page.clock.install();

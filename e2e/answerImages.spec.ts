@@ -103,8 +103,12 @@ test('an answer’s image from another host waits for a tap; one from the bucket
   const leak = `http://${trackerHost}/pixel.png?q=what-the-user-asked`;
   answer = `Your photo:\n\n![photo](${photo})\n\nAnd this:\n\n![chart](${leak})\n`;
   const bucketRequests: string[] = [];
+  const askedOfTracker: string[] = [];
   page.on('requestfinished', (request) => {
     if (request.url() === photo) bucketRequests.push(request.url());
+  });
+  page.on('request', (request) => {
+    if (new URL(request.url()).host === trackerHost) askedOfTracker.push(request.url());
   });
 
   await page.goto('/home');
@@ -113,16 +117,17 @@ test('an answer’s image from another host waits for a tap; one from the bucket
   const reply = inApp(page).locator('.ai-bubble').last();
   await expect(reply.locator('.ai-bubble__actions')).toBeVisible({ timeout: 15_000 });
 
-  // The other host is named, and has heard nothing.
-  const waiting = reply.locator('.md-image--waiting');
-  await page.waitForTimeout(500);
-  expect(trackerRequests).toEqual([]);
-  await expect(waiting).toHaveText(trackerHost);
-
   // The bucket's photo is there without a tap.
   const shown = reply.locator('.md-image__img');
   await expect.poll(() => loadedSource(shown.first())).toBe(photo);
   expect(bucketRequests).toEqual([photo]);
+
+  // The other host is named, and has heard nothing, though the photo drawn
+  // with it has been asked for and has come.
+  const waiting = reply.locator('.md-image--waiting');
+  await expect(waiting).toHaveText(trackerHost);
+  expect(askedOfTracker).toEqual([]);
+  expect(trackerRequests).toEqual([]);
 
   // A tap asks it once, and shows its image.
   await waiting.click();

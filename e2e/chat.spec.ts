@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, inApp, openDrawer } from './fixtures.ts';
+import { expect, test, inApp, longPress, openDrawer } from './fixtures.ts';
 
 const PHOTO = fileURLToPath(new URL('./assets/photo.png', import.meta.url));
 const DEEP_THINKING = 'چوڭقۇر تەپەككۇر';
@@ -18,16 +18,8 @@ async function waitForAnswerEnd(answer: Locator): Promise<void> {
   await expect(answer.locator('.ai-bubble__actions')).toBeVisible({ timeout: 15_000 });
 }
 
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test('the road of one question, and the drawer', async ({ signedInApp: page, backend }) => {
+  await page.clock.install();
   await page.goto('/home');
   await expect(page.locator('.message-list__greeting')).toBeVisible();
 
@@ -49,12 +41,13 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
   const answer = lastAnswer(page).locator('.ai-bubble__answer');
   await expect(answer).not.toBeEmpty();
   // A tap within half a second of the send is taken for a double tap.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(500);
   await page.locator('.input-area__send').click();
   await expect(lastAnswer(page).locator('.ai-bubble__actions button')).toHaveCount(5);
   const kept = await answer.innerText();
   expect(kept.length).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  // Past the pacer's longest gap and many frames: nothing more is shown.
+  await page.clock.runFor(1000);
   expect(await answer.innerText()).toBe(kept);
   backend.server.setFaults({});
 
@@ -127,6 +120,19 @@ test('the back action closes the top-most layer first', async ({ signedInApp: pa
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('with motion on, as users have it, Escape closes the drawer once it has opened', async ({
+  signedInApp: page,
+}) => {
+  // The menu's opening then lasts as long as on a slow machine.
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: true } };
+  });
+  await page.goto('/home');
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.drawer')).not.toBeInViewport();
+});
+
 test('a backend out of reach is asked a handful of times, said to be so, and used once it answers', async ({
   signedInApp: page,
 }) => {
@@ -135,15 +141,35 @@ test('a backend out of reach is asked a handful of times, said to be so, and use
     asked.push(new URL(route.request().url()).pathname);
     await route.abort('connectionrefused');
   };
+  const tries = () => asked.filter((path) => path.endsWith('/model')).length;
   await page.route('**/client/chat/model**', refuse);
   await page.route('**/client/chat/history**', refuse);
+  // Time moves only when the test moves it, a few milliseconds at a time for the screen.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  const inSteps = (check: () => Promise<void>) =>
+    expect(async () => {
+      await page.clock.runFor(10);
+      await check();
+    }).toPass({ intervals: [0] });
   await page.goto('/home');
-  await expect(page.locator('.top-notice__message')).toHaveText(
-    'مۇلازىمەتكە ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ',
+  await inSteps(() =>
+    expect(page.locator('.top-notice__message')).toHaveText(
+      'مۇلازىمەتكە ئۇلانغىلى بولمىدى، تورنى تەكشۈرۈپ قايتا سىناڭ',
+      { timeout: 100 },
+    ),
   );
-  await page.waitForTimeout(5000);
-  // Tries at 0, 1 and 3 s: a handful, not a storm.
-  expect(asked.filter((path) => path.endsWith('/model')).length).toBeLessThanOrEqual(4);
+  // Then a try 1 s later and another 2 s after that: a handful, not a storm.
+  expect(tries()).toBe(1);
+  for (const [pause, expected] of [
+    [1_000, 2],
+    [2_000, 3],
+  ] as const) {
+    await page.clock.runFor(pause - 20);
+    expect(tries()).toBe(expected - 1);
+    await inSteps(async () => expect(tries()).toBe(expected));
+  }
+  await page.clock.resume();
 
   await page.unroute('**/client/chat/model**');
   await page.unroute('**/client/chat/history**');
@@ -156,6 +182,7 @@ test('a backend out of reach is asked a handful of times, said to be so, and use
 test('a deleted conversation can be brought back for a few seconds, then it is gone', async ({
   signedInApp: page,
 }) => {
+  await page.clock.install();
   await page.goto('/home');
   await ask(page, 'Keep me');
   await waitForAnswerEnd(lastAnswer(page));
@@ -175,8 +202,13 @@ test('a deleted conversation can be brought back for a few seconds, then it is g
   await longPress(page, rows.first());
   await page.locator('.row-menu__item').last().click();
   await expect(rows).toHaveCount(0);
-  await page.waitForTimeout(4500);
+  const sent = page.waitForResponse((response) =>
+    response.url().includes('/client/chat/delete_history'),
+  );
+  // The snack's 4 s run out: it goes, and the deletion goes to the backend.
+  await page.clock.runFor(4_000);
   await expect(snack).toHaveCount(0);
+  await sent;
   await page.reload();
   await openDrawer(page);
   await expect(page.locator('.drawer__empty, .drawer__row').first()).toBeVisible();

@@ -1,6 +1,6 @@
 // Shared end-to-end fixtures: a stand-in backend per worker, on a free port,
 // and a page whose app talks to it, with a signed-in user when asked for.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/createServer.ts';
 import type { ServerOptions } from '../server/options.ts';
 
@@ -102,13 +102,62 @@ export { expect };
 export const inApp = (page: Page) => page.locator('ion-app');
 
 /**
- * Opens the conversation drawer. A tap in the moment a sheet finishes closing
- * can be lost to it, as on a phone; the tap is then made again.
+ * Opens the conversation drawer (unless it is open) and waits until Ionic's
+ * menu has finished opening: only then does it hold the focus and take keys
+ * (Escape). The tap waits for any sheet to be gone, since a closing sheet
+ * takes taps, as on a phone.
  */
 export async function openDrawer(page: Page): Promise<void> {
-  const drawer = page.locator('.drawer');
-  await expect(async () => {
-    if (!(await drawer.isVisible())) await page.locator('.custom-app-bar__more').click();
-    await expect(drawer).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 10_000 });
+  const menu = page.locator('ion-menu');
+  const state = () =>
+    menu.evaluate(async (element: HTMLIonMenuElement) => ({
+      open: await element.isOpen(),
+      focused: element.contains(document.activeElement),
+    }));
+  if (!(await state()).open) {
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+    await page.locator('.custom-app-bar__more').click();
+  }
+  await expect(page.locator('.drawer')).toBeVisible();
+  await expect.poll(state).toEqual({ open: true, focused: true });
+}
+
+/**
+ * Types a code into a six-digit code field, which keeps a complete code 300 ms
+ * after its sixth digit: the page's clock (installed before the page loaded)
+ * is moved past that.
+ */
+export async function enterCode(field: Locator, code: string): Promise<void> {
+  await field.fill(code);
+  await field.page().clock.runFor(300);
+}
+
+/** Holds a press on a drawer row until its menu shows. */
+export async function longPress(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('.row-menu')).toBeVisible();
+  await page.mouse.up();
+}
+
+/**
+ * A screenshot of the page as it rests: once its fonts and images have loaded
+ * and every transition and entrance has ended (looping ones go on).
+ */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      Array.from(document.images).every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
+  await page.screenshot({ path });
 }

@@ -2,7 +2,7 @@
 // Not part of the test run: `SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts`
 // writes them to screenshots/.
 import type { Page } from '@playwright/test';
-import { expect, test, inApp } from './fixtures.ts';
+import { expect, test, inApp, longPress, openDrawer, screenshot } from './fixtures.ts';
 
 test.skip(!process.env.SCREENSHOTS, 'screenshots only on request');
 
@@ -12,7 +12,7 @@ const LANGUAGES = [
 ] as const;
 
 const shot = (page: Page, name: string, lang: string) =>
-  page.screenshot({ path: `screenshots/${lang}-${name}.png` });
+  screenshot(page, `screenshots/${lang}-${name}.png`);
 
 for (const [lang, stored] of LANGUAGES) {
   test(`home screen in ${stored}`, async ({ signedInApp: page }) => {
@@ -21,15 +21,15 @@ for (const [lang, stored] of LANGUAGES) {
     }, stored);
     await page.goto('/home');
     await expect(page.locator('.message-list__greeting')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot(page, 'greeting', lang);
 
     await page.locator('.tool-chip').first().click();
     await page.locator('.input-area__field').fill('Explain closures in JavaScript with an example');
     await shot(page, 'input-writing', lang);
     await page.locator('.input-area__send').click();
-    await expect(inApp(page).locator('.ai-bubble__answer').last()).not.toBeEmpty();
-    await page.waitForTimeout(300);
+    // Caught a few lines in.
+    const answer = inApp(page).locator('.ai-bubble__answer').last();
+    await expect.poll(async () => (await answer.innerText()).length).toBeGreaterThan(200);
     await shot(page, 'streaming', lang);
     await expect(inApp(page).locator('.ai-bubble__actions').last()).toBeVisible({
       timeout: 15_000,
@@ -37,28 +37,20 @@ for (const [lang, stored] of LANGUAGES) {
     await shot(page, 'answer', lang);
 
     await page.locator('.custom-app-bar__title').click();
-    await page.waitForTimeout(200);
+    await expect(page.locator('.model-picker')).toBeVisible();
     await shot(page, 'model-picker', lang);
     await page.locator('.model-picker__backdrop').click();
 
     await page.locator('.input-area__more').click();
-    await page.waitForTimeout(200);
+    await expect(page.locator('.attachment-panel')).toHaveClass(/attachment-panel--open/);
     await shot(page, 'attachment-panel', lang);
 
-    await page.locator('.custom-app-bar__more').click();
-    await page.waitForTimeout(400);
+    await openDrawer(page);
     await shot(page, 'drawer', lang);
-    const row = page.locator('.drawer__row').first();
-    const box = await row.boundingBox();
-    if (box) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
-    }
+    await longPress(page, page.locator('.drawer__row').first());
     await shot(page, 'row-menu', lang);
     await page.locator('.row-menu__item').first().click();
-    await page.waitForTimeout(400);
+    await expect(page.locator('.edit-dialog__input')).toBeVisible();
     await shot(page, 'rename-dialog', lang);
   });
 }
@@ -123,10 +115,6 @@ const CODE_ANSWER = [
   'نەتىجە: `ياخشىمۇسىز، دۇنيا!`',
 ].join('\n');
 
-/** Every animation (a notice coming in, the drawer) at its end. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 const completionOf = (text: string) =>
   [
     `data: ${JSON.stringify({ id: 'code-1', title: 'Python', choices: [{ delta: {} }] })}`,
@@ -165,7 +153,6 @@ for (const [lang, stored] of LANGUAGES) {
     backend.server.setFaults({});
     // Drawn as markdown once the renderer has loaded.
     await expect(inApp(page).locator('.ai-bubble h2')).toBeVisible();
-    await settled(page);
     await shot(page, 'cut-answer', lang);
 
     // A rename the backend refuses: the conversation was deleted meanwhile on another phone.
@@ -181,21 +168,12 @@ for (const [lang, stored] of LANGUAGES) {
       method: 'DELETE',
       headers,
     });
-    await page.locator('.custom-app-bar__more').click();
-    const row = page.locator('.drawer__row').first();
-    await expect(row).toBeInViewport();
-    const box = await row.boundingBox();
-    if (box) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await expect(page.locator('.row-menu')).toBeVisible();
-      await page.mouse.up();
-    }
+    await openDrawer(page);
+    await longPress(page, page.locator('.drawer__row').first());
     await page.locator('.row-menu__item').first().click();
     await page.locator('.edit-dialog__input').fill('نام');
     await page.locator('.edit-dialog__confirm').click();
     await expect(page.locator('.top-notice__box--error')).toBeVisible();
-    await settled(page);
     await shot(page, 'rename-failed', lang);
     await expect(page.locator('.top-notice')).toHaveCount(0, { timeout: 5_000 });
     await page.keyboard.press('Escape');
@@ -210,8 +188,6 @@ for (const [lang, stored] of LANGUAGES) {
     await page.locator('.input-area__send').click();
     const code = inApp(page).locator('.ai-bubble').last().locator('.md-code');
     await expect(code.locator('.hljs-comment')).toBeVisible({ timeout: 15_000 });
-    await page.evaluate(() => document.fonts.ready);
-    await settled(page);
     await shot(page, 'code-uyghur', lang);
     await code.locator('.md-code__box').screenshot({ path: `screenshots/${lang}-code-box.png` });
   });

@@ -1,6 +1,6 @@
 // The settings screen and the feedback sheet against the stand-in backend.
 import type { Page } from '@playwright/test';
-import { expect, test, inApp, openDrawer } from './fixtures.ts';
+import { expect, test, enterCode, inApp, openDrawer } from './fixtures.ts';
 
 const field = (page: Page) => page.locator('.input-area__field');
 const settingsRow = (page: Page, title: string) =>
@@ -85,6 +85,7 @@ test('signing out forgets the conversation on screen; the next user starts their
   signedInApp: page,
   backend,
 }) => {
+  await page.clock.install();
   await page.goto('/home');
   await ask(page, 'The first user asks');
   await openSettings(page);
@@ -106,8 +107,7 @@ test('signing out forgets the conversation on screen; the next user starts their
   await sheet.locator('.login-sheet__phone').fill(phone);
   await sheet.locator('.login-sheet__main').click();
   await expect.poll(() => backend.codes.get(phone)).toMatch(/^\d{6}$/);
-  await sheet.locator('.pin-field__input').fill(backend.codes.get(phone) as string);
-  await page.waitForTimeout(1000);
+  await enterCode(sheet.locator('.pin-field__input'), backend.codes.get(phone) as string);
   await sheet.locator('.login-sheet__main').click();
   await expect(sheet).toHaveCount(0);
   await openDrawer(page);

@@ -2,7 +2,7 @@
 // by the development simulators, the phone sheet with an SMS code from the
 // stand-in's sender, and the web build without simulators.
 import type { Page } from '@playwright/test';
-import { expect, test, inApp, openDrawer } from './fixtures.ts';
+import { expect, test, enterCode, inApp, openDrawer, screenshot } from './fixtures.ts';
 
 const carrierPage = (page: Page) => page.getByTestId('sim-carrier-page');
 const weChatPage = (page: Page) => page.getByTestId('sim-wechat-page');
@@ -51,6 +51,7 @@ test('carrier page, "other number", an SMS code, and the question gets its answe
 }) => {
   const phone = '13600001234';
   await signedOut(page, { simulators: true });
+  await page.clock.install();
   await page.goto('/home');
 
   await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
@@ -68,11 +69,7 @@ test('carrier page, "other number", an SMS code, and the question gets its answe
 
   const code = backend.codes.get(phone);
   expect(code).toMatch(/^\d{6}$/);
-  await sheet(page)
-    .getByLabel('输入验证码')
-    .fill(code as string);
-  // The field keeps a completed code 300 ms after its sixth digit.
-  await page.waitForTimeout(1000);
+  await enterCode(sheet(page).getByLabel('输入验证码'), code as string);
   await sheet(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(notice(page)).toContainText('登录成功');
   await expect(sheet(page)).toHaveCount(0);
@@ -129,7 +126,8 @@ test('WeChat through the simulator signs in once after two attempts', async ({ a
 
   await openDrawer(page);
   await expect(page.locator('.drawer__account--phone')).toHaveText('微信用户');
-  await page.waitForTimeout(500);
+  // The sign-in's own loads have come back since: a second exchange, heard by
+  // the first controller's listener, would have gone out beside the first.
   expect(exchanges()).toBe(1);
 });
 
@@ -182,24 +180,21 @@ test.describe('screenshots', () => {
     ['zh', 'chinese', '13712345679'],
   ] as const) {
     test(`sign-in screens in ${language}`, async ({ app: page }) => {
-      const shot = (name: string) =>
-        page.screenshot({ path: `screenshots/${lang}-signin-${name}.png` });
+      const shot = (name: string) => screenshot(page, `screenshots/${lang}-signin-${name}.png`);
       await signedOut(page, { simulators: true, language });
       await page.goto('/home');
       await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
-      await page.waitForTimeout(300);
       await shot('carrier-page');
       await carrierPage(page).getByRole('checkbox').click();
       await carrierPage(page).locator('.sim-carrier__extra-item').first().click();
       await expect(sheet(page)).toBeVisible();
       await sheet(page).locator('.login-sheet__phone').fill(phone);
-      await page.waitForTimeout(300);
+      await expect(sheet(page).locator('.login-sheet__main')).toHaveClass(/--active/);
       await shot('sheet-phone');
       await sheet(page).locator('.login-sheet__check').check();
       await sheet(page).locator('.login-sheet__main').click();
       await expect(sheet(page).locator('.pin-field')).toBeVisible();
       await sheet(page).locator('.pin-field__input').fill('1234');
-      await page.waitForTimeout(300);
       await shot('sheet-code');
     });
   }

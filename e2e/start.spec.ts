@@ -1,7 +1,7 @@
 // The start of the app (splash, configuration load, privacy consent), the
 // in-app web pages and the about screen, against the stand-in backend.
 import type { Page, Route } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures.ts';
+import { expect, screenshot, test, type Backend } from './fixtures.ts';
 
 const CONF_INFO = '**/client/conf/info**';
 
@@ -300,20 +300,20 @@ test.describe('screenshots', () => {
   for (const lang of ['ug', 'zh'] as const) {
     test(`start screens in ${lang}`, async ({ app: page, backend }) => {
       if (lang === 'zh') await inChinese(page);
-      const shot = (name: string) => page.screenshot({ path: `${dir}/start-${lang}-${name}.png` });
+      const shot = (name: string) => screenshot(page, `${dir}/start-${lang}-${name}.png`);
       const releaseInfo = await holdBack(page, CONF_INFO);
+      // The information is asked for once the logo's entrance has ended.
+      const asked = page.waitForRequest((request) => request.url().includes('/client/conf/info'));
       await page.goto('/');
-      await page.waitForTimeout(1700);
+      await asked;
       await shot('splash');
       releaseInfo();
       await expect(consentDialog(page)).toBeVisible();
-      await page.waitForTimeout(400);
       await shot('consent');
 
       const releasePage = await holdBack(page, '**/pages/privacy_policy');
       await page.getByRole('button', { name: '«隐私政策»' }).click();
       await expect(webPage(page).getByRole('status')).toBeVisible();
-      await page.waitForTimeout(400);
       await shot('webpage-loading');
       releasePage();
       await expect(webPage(page).getByRole('status')).toHaveCount(0);

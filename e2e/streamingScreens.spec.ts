@@ -4,7 +4,7 @@
 // `SCREENSHOTS=1 npx playwright test e2e/streamingScreens.spec.ts` writes them
 // to screenshots/ (or SCREENSHOTS_DIR).
 import type { Page } from '@playwright/test';
-import { expect, test, inApp } from './fixtures.ts';
+import { expect, screenshot, test, inApp } from './fixtures.ts';
 
 test.skip(!process.env.SCREENSHOTS, 'screenshots only on request');
 
@@ -53,6 +53,12 @@ async function scriptedAnswer(url: string, token: string, question: string): Pro
 const eventsUpTo = (answer: string, at: number) =>
   1 + Math.ceil(Array.from(answer.slice(0, at)).length / PIECE_CHARS);
 
+/** What of the answer the first `events` events carry. */
+const carriedBy = (answer: string, events: number) =>
+  Array.from(answer)
+    .slice(0, (events - 1) * PIECE_CHARS)
+    .join('');
+
 async function askStalled(page: Page, question: string): Promise<void> {
   await page.goto('/home');
   await expect(page.locator('.message-list__greeting')).toBeVisible();
@@ -73,26 +79,30 @@ for (const [lang, stored, question] of LANGUAGES) {
     const answer = await scriptedAnswer(backend.url, token ?? '', question);
     const answerView = inApp(page).locator('.ai-bubble__answer').last();
 
-    // Held three pieces into the bold model name.
-    const bold = answer.indexOf('**') + 2 + 2 * PIECE_CHARS;
-    backend.server.setFaults({ stallAfterEvents: eventsUpTo(answer, bold) });
+    // Held inside the bold model name: the last piece before its closing "**".
+    const boldStart = answer.indexOf('**') + 2;
+    const boldEvents = eventsUpTo(answer, answer.indexOf('**', boldStart)) - 1;
+    const boldShown = carriedBy(answer, boldEvents).slice(boldStart);
+    expect(boldShown).not.toBe('');
+    backend.server.setFaults({ stallAfterEvents: boldEvents });
     await askStalled(page, question);
-    await expect(answerView.locator('strong')).toBeVisible();
+    // Everything up to the hold has come.
+    await expect(answerView.locator('strong')).toHaveText(boldShown);
     await expect(answerView).not.toContainText('**');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${OUT}/${lang}-streaming-unclosed-bold.png` });
+    await screenshot(page, `${OUT}/${lang}-streaming-unclosed-bold.png`);
 
     // Held two thirds into the code line that quotes the question.
     const line = answer.indexOf('question = ');
     const lineEnd = answer.indexOf('\n', line);
-    backend.server.setFaults({
-      stallAfterEvents: eventsUpTo(answer, line + Math.round(((lineEnd - line) * 2) / 3)),
-    });
+    const lineEvents = eventsUpTo(answer, line + Math.round(((lineEnd - line) * 2) / 3));
+    backend.server.setFaults({ stallAfterEvents: lineEvents });
     await askStalled(page, question);
-    await expect(answerView.locator('.md-code__line', { hasText: 'question = ' })).toBeVisible();
-    await page.waitForTimeout(600);
+    // Everything up to the hold has come.
+    await expect(answerView.locator('.md-code__line', { hasText: 'question = ' })).toContainText(
+      carriedBy(answer, lineEvents).slice(line),
+    );
     await answerView.locator('.md-code').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${OUT}/${lang}-streaming-long-code-line.png` });
+    await screenshot(page, `${OUT}/${lang}-streaming-long-code-line.png`);
     backend.server.setFaults({});
   });
 }

@@ -24,6 +24,16 @@ const publish = (backend: Backend, changes: Partial<UpdateConfig> = {}) =>
     ...changes,
   });
 
+/** Counts the dialogs whose dismissal has begun (Ionic begins it as it handles the tap or key). */
+async function countDismissals(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { dismissals: number };
+    counter.dismissals = 0;
+    document.addEventListener('ionModalWillDismiss', () => (counter.dismissals += 1));
+  });
+  return () => page.evaluate(() => (window as unknown as { dismissals: number }).dismissals);
+}
+
 /** Records every label and background of the update button, and every snack message. */
 async function watchDialog(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -114,13 +124,15 @@ test('a forced update ignores the back action, Escape and taps outside', async (
   backend,
 }) => {
   publish(backend, { forceUpdate: true });
+  const dismissals = await countDismissals(page);
   await page.goto('/home');
   await expect(page.locator('.update-dialog__close')).toBeVisible(START_CHECK);
 
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(500);
+  // Each would have begun the dialog's dismissal while it was handled.
+  expect(await dismissals()).toBe(0);
   await expect(page.locator('.update-dialog')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 });
@@ -130,8 +142,10 @@ test('a dialog that is not forced closes with a tap outside', async ({
   backend,
 }) => {
   publish(backend);
+  const dismissals = await countDismissals(page);
   await page.goto('/home');
   await expect(page.locator('.update-dialog')).toBeVisible(START_CHECK);
   await page.mouse.click(8, 8);
+  expect(await dismissals()).toBe(1);
   await expect(page.locator('.update-dialog')).toHaveCount(0);
 });

@@ -4,7 +4,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, screenshot, test } from './fixtures.ts';
 
 const FOLDER = process.env.UPDATE_SCREENS ?? '';
 test.skip(FOLDER === '', 'screenshots only on request');
@@ -38,7 +38,7 @@ async function stallingServer() {
   };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${FOLDER}/${name}.png` });
+const shot = (page: Page, name: string) => screenshot(page, `${FOLDER}/${name}.png`);
 
 for (const lang of ['ug', 'zh'] as const) {
   for (const forced of [false, true]) {
@@ -67,7 +67,6 @@ for (const lang of ['ug', 'zh'] as const) {
         await page.goto('/home');
         const button = page.locator('.update-dialog__button');
         await expect(button).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, `${lang}-${kind}-before`);
         await button.click();
         await expect(button).toHaveText('40.0%');
@@ -80,7 +79,6 @@ for (const lang of ['ug', 'zh'] as const) {
         await button.click();
         await download;
         await expect(page.locator('.snack-message')).toBeVisible();
-        await page.waitForTimeout(400);
         await shot(page, `${lang}-${kind}-after`);
       } finally {
         stall.close();

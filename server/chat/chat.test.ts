@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   parseEvents,
   startTestServer,
@@ -239,8 +239,9 @@ describe('interrupted answers', () => {
     return { events: parseEvents(text.slice(0, text.lastIndexOf('\n') + 1)), failure, reader };
   }
 
-  const storedBy = async (server: TestServer, id: unknown, as = slowToken) => {
-    for (let i = 0; i < 100; i += 1) {
+  /** The answer stored in conversation `id`, once there is one. */
+  const storedBy = (server: TestServer, id: unknown, as = slowToken) =>
+    vi.waitFor(async () => {
       const answer = await server.call('GET', 'client/chat/history_info', {
         token: as,
         query: { session_id: String(id) },
@@ -248,11 +249,10 @@ describe('interrupted answers', () => {
       const item = (answer.body['historys'] as Record<string, unknown>[]).find(
         (h) => h['role'] === 'assistant',
       );
-      if (item) return item;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error('no answer stored');
-  };
+      if (!item) throw new Error('no answer stored');
+      return item;
+      // A save comes within a second of a piece; a loaded machine may take longer.
+    }, ANSWER_SAVE_INTERVAL_MS * 5);
 
   it('stores the part of the answer a client received before it went away', async () => {
     const abort = new AbortController();
@@ -294,12 +294,14 @@ describe('interrupted answers', () => {
         body: JSON.stringify(question('stall here')),
       });
       const { events, reader } = await readEvents(response, 3);
+      let next = 'nothing yet';
       const more = reader.read().then(
-        () => 'more',
-        () => 'cut',
+        () => (next = 'more'),
+        () => (next = 'cut'),
       );
-      const silence = new Promise((resolve) => setTimeout(() => resolve('silent'), 300));
-      expect(await Promise.race([more, silence])).toBe('silent');
+      // The server has answered another request since: the stalled stream sent nothing.
+      expect((await stalled.call('GET', 'client/chat/model')).status).toBe(200);
+      expect(next).toBe('nothing yet');
 
       await stalled.server.close();
       expect(await more).toBe('cut');
@@ -321,23 +323,23 @@ describe('interrupted answers', () => {
   it.each([
     [
       'its conversation is deleted before the first save',
-      0,
+      false,
       (id: unknown) => ({ session_id: [String(id)], is_all: 'false' }),
     ],
     [
       'all conversations are deleted after a save',
-      ANSWER_SAVE_INTERVAL_MS + 200,
+      true,
       () => ({ session_id: '', is_all: 'true' }),
     ],
-  ])('stores nothing more once %s', async (_case, waitMs, query) => {
+  ])('stores nothing more once %s', async (_case, afterSave, query) => {
     const lines: string[] = [];
     const paced = await startTestServer({ answerPace: 40, log: (line) => lines.push(line) });
     try {
       const as = await paced.signIn();
       const response = await completeOn(paced, as);
       const { events, reader } = await readEvents(response, 3);
-      await new Promise((resolve) => setTimeout(resolve, waitMs));
       const id = events[0]?.json?.['id'];
+      if (afterSave) await storedBy(paced, id, as);
       await paced.call('DELETE', 'client/chat/delete_history', { token: as, query: query(id) });
       let rest = '';
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {

@@ -3,11 +3,16 @@ import { DISABLE_ZOOM_SCRIPT } from '#/platform/inAppBrowser.ts';
 
 let frame: HTMLIFrameElement | null = null;
 
+/** The page's clock, which the tests move. */
+let now = 0;
+
 /** A loaded page with the script run in it, as the Android web view runs it (twice: two loads). */
 function pageWithScript(): { doc: Document; win: Window & typeof globalThis } {
   frame = document.createElement('iframe');
   document.body.appendChild(frame);
   const win = frame.contentWindow as Window & typeof globalThis;
+  now = 1_000_000;
+  win.Date.now = () => now;
   const doc = win.document;
   doc.body.innerHTML = '<div style="width: 2000px; height: 10px"></div>';
   win.eval(DISABLE_ZOOM_SCRIPT);
@@ -54,11 +59,14 @@ describe('the no-zoom script', () => {
     expect(touch(win, 'touchstart', 1)).toBe(false);
   });
 
-  it('cancels a touch end within 300 ms of the previous one', async () => {
+  it.each([
+    [0, true],
+    [300, true],
+    [301, false],
+  ])('a touch end %i ms after the previous one is cancelled: %s', (gap, cancelled) => {
     const { win } = pageWithScript();
     expect(touch(win, 'touchend', 1)).toBe(false);
-    expect(touch(win, 'touchend', 1)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 320));
-    expect(touch(win, 'touchend', 1)).toBe(false);
+    now += gap;
+    expect(touch(win, 'touchend', 1)).toBe(cancelled);
   });
 });

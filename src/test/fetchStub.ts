@@ -35,10 +35,9 @@ export function stubFetch() {
     answer(path: string, next: StubAnswer): void {
       answers[path] = next;
     },
-    /** Answers `path` only once `until` has settled; resolves when the answer went out. */
-    hold(path: string, until: Promise<void>): Promise<void> {
+    /** Answers `path` only once `until` has settled. */
+    hold(path: string, until: Promise<void>): void {
       holds[path] = until;
-      return until.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
     callsTo: (path: string) => calls.filter((call) => call.path === path),
   };

@@ -2,6 +2,7 @@
 // pointed at it and a signed-in user.
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
+import type { OpenAIService } from '#/features/chat/index.ts';
 import { startTestServer, type TestServer } from '../../server/test/harness.ts';
 
 export type { TestServer };
@@ -17,4 +18,31 @@ export async function signedIn(backend: TestServer, phone = '13800138000'): Prom
   const token = await backend.signIn(phone);
   AppConfig.token = token;
   return token;
+}
+
+/**
+ * Asks the stand-in for another answer and resolves once `pieces` of it have
+ * come (or all of it): a reply that was not stopped would have gone on
+ * arriving meanwhile, at the same pace.
+ */
+export function anotherAnswer(
+  service: OpenAIService,
+  modelKey: string,
+  pieces = Infinity,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = 0;
+    const subscription = service
+      .sendStreamingMessage(AppConfig.token, 'Tell me a long story', modelKey, 0)
+      .listen({
+        onData: () => {
+          seen += 1;
+          if (seen < pieces) return;
+          subscription.cancel();
+          resolve();
+        },
+        onError: reject,
+        onDone: resolve,
+      });
+  });
 }

@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { showDialog } from '#/ui/AppDialog.tsx';
+import { watchDismissals } from '#/test/modalDismissals.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -28,13 +29,15 @@ it('a dialog that the background may not close answers only through its own butt
     { backdropDismiss: false },
   );
   await presented;
+  const dismissals = watchDismissals();
   const modal = document.querySelector('ion-modal') as HTMLElement;
   await userEvent.keyboard('{Escape}');
   await userEvent.click(modal, { position: { x: 8, y: 8 } });
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(dismissals()).toBe(0);
   expect(document.querySelector('#pick')).not.toBeNull();
 
   await userEvent.click(document.querySelector('#pick') as HTMLElement);
+  expect(dismissals()).toBe(1);
   expect(await answer).toBe('picked');
   // The answer comes once the dialog has left the document.
   expect(document.querySelector('ion-modal')).toBeNull();

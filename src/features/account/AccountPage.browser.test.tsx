@@ -12,7 +12,10 @@ import { $, openAccountPage, shown } from '#/features/account/accountScreens.tes
 import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet.tsx';
 import { WeChatSimulator } from '#/platform/simulators/WeChatSimulator.tsx';
 import { setWeChatBackend } from '#/platform/wechat.ts';
+import { useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
+import { watchToasts } from '#/test/toasts.ts';
+import { typeInto } from '#/test/userInput.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { cleanup } from '#/ui/renderForTest.tsx';
@@ -67,9 +70,9 @@ const row = (titleKey: string) =>
   [...document.querySelectorAll<HTMLElement>('.account-page__row')].find(
     (element) => element.querySelector('.account-page__title')?.textContent === tr(titleKey),
   ) as HTMLElement;
-const toast = () => ({
-  text: $('.custom-toast__text')?.textContent,
-  icon: $<HTMLImageElement>('.custom-toast__icon')?.getAttribute('src'),
+let toast: ReturnType<typeof watchToasts>;
+beforeEach(() => {
+  toast = watchToasts();
 });
 
 describe('AccountPage', () => {
@@ -96,7 +99,7 @@ describe('AccountPage', () => {
     await signedInAs(account);
     await openAccountPage();
     await userEvent.click(row(key));
-    expect(toast()).toEqual({ text: tr('bound'), icon: '/imgs/success.svg' });
+    await expect.poll(toast).toEqual({ text: tr('bound'), icon: 'imgs/success.png' });
     expect(document.querySelector('ion-modal')).toBeNull();
     expect(weChat.request).toBeNull();
   });
@@ -114,8 +117,12 @@ describe('AccountPage', () => {
     await userEvent.fill($('.login-sheet__phone') as HTMLInputElement, PHONE);
     await userEvent.click($('.login-sheet__main') as HTMLElement);
     await expect.poll(() => $('.pin-field__input')).toBeTruthy();
-    await userEvent.fill($('.pin-field__input') as HTMLInputElement, '123456');
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    // The field keeps a complete code 300 ms after its sixth digit, on the test's clock.
+    useFakeClock();
+    await typeInto($('.pin-field__input') as HTMLInputElement, '123456');
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
     await userEvent.click($('.login-sheet__main') as HTMLElement);
     await expect.poll(() => $('ion-modal.login-sheet')).toBeNull();
     expect(backend.callsTo('client/bind/phone')[0]?.body).toEqual({

@@ -9,7 +9,7 @@ import { AppConfig } from '#/core/AppConfig.ts';
 import { appI18n, startI18n, switchAppLanguage, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
-import { CustomToast } from '#/ui/CustomToast.tsx';
+import { watchToasts } from '#/test/toasts.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -26,10 +26,12 @@ const TYPES_UG = [
 let fetchStub: ReturnType<typeof stubFetch>;
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+let toasts: ReturnType<typeof watchToasts>;
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   ApiService.setBaseUrl('http://backend.test/');
   fetchStub = stubFetch();
+  toasts = watchToasts();
 });
 afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
@@ -59,14 +61,18 @@ async function open(locale: AppLocale = 'zh_CN') {
       </IonApp>
     </I18nextProvider>,
   );
+  // Laid out once it has come in.
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+  );
   FeedbackSheet.show();
-  await expect.poll(() => document.querySelector('.feedback-sheet__field')).not.toBeNull();
+  await presented;
 }
 
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('.feedback-chip')];
 const field = () => document.querySelector('.feedback-sheet__field') as HTMLTextAreaElement;
 const submit = () => document.querySelector('.feedback-sheet__submit') as HTMLButtonElement;
-const toast = () => document.querySelector('.custom-toast')?.textContent ?? null;
+const toast = () => toasts()?.text ?? null;
 
 describe('FeedbackSheet', () => {
   beforeEach(() => setTypes(TYPES_ZH, TYPES_UG));
@@ -114,7 +120,7 @@ describe('FeedbackSheet', () => {
     if (pick) await userEvent.click(chips()[0] as HTMLElement);
     await userEvent.fill(field(), text);
     await userEvent.click(submit());
-    expect(toast()).toBe(tr(key));
+    await expect.poll(toast).toBe(tr(key));
     expect(fetchStub.callsTo('client/feedback/add')).toEqual([]);
   });
 
@@ -126,13 +132,11 @@ describe('FeedbackSheet', () => {
     async (locale, label) => {
       await open(locale);
       expect(chips().map((c) => c.textContent)).toEqual(locale === 'zh_CN' ? TYPES_ZH : TYPES_UG);
-      // Read from the calls: an earlier case's toast timer takes whichever toast is current.
-      const toasts = vi.spyOn(CustomToast, 'show');
       await userEvent.click(chips()[1] as HTMLElement);
       await userEvent.fill(field(), '  很好用  ');
       await userEvent.click(submit());
       await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
-      expect(toasts).toHaveBeenLastCalledWith(tr('feedback_submit_success'));
+      await expect.poll(toast).toBe(tr('feedback_submit_success'));
       expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toEqual({
         content: '很好用',
         feedback_type: label,

@@ -21,6 +21,7 @@ import { until, useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { renderRoutedApp, stubPage } from '#/test/routedApp.tsx';
+import { watchToasts } from '#/test/toasts.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { overlayLayer } from '#/ui/overlayLayer.ts';
@@ -59,7 +60,11 @@ async function mount(options: Parameters<typeof prepare>[0] = {}) {
   await expect.poll(() => document.querySelector('.settings-item')).not.toBeNull();
 }
 
-beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+let toasts: ReturnType<typeof watchToasts>;
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  toasts = watchToasts();
+});
 afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
   CustomToast.dismiss();
@@ -78,7 +83,7 @@ const row = (key: string) => {
   return found;
 };
 const userName = () => document.querySelector('.settings-page__user-name')?.textContent;
-const toast = () => document.querySelector('.custom-toast')?.textContent ?? null;
+const toast = () => toasts()?.text ?? null;
 const dialogButton = async (text: string) => {
   await expect.poll(() => document.querySelector('ion-modal.app-dialog')).not.toBeNull();
   const button = [...document.querySelectorAll<HTMLButtonElement>('ion-modal button')].find(
@@ -124,7 +129,7 @@ describe('SettingsPage', () => {
       expect(userName()).toBe(tr('please_login'));
       expect(rows().some((r) => r.textContent?.includes(tr('logout')))).toBe(false);
       await userEvent.click(row(key));
-      expect(toast()).toBe(tr('place_login'));
+      await expect.poll(toast).toBe(tr('place_login'));
       expect(document.querySelector('ion-modal')).toBeNull();
       expect(fetchStub.calls).toEqual([]);
     },
@@ -200,11 +205,9 @@ describe('SettingsPage', () => {
 
   it('signs out after the warning: the stored values, "logged_out", and the screen of a signed-out user', async () => {
     await mount();
-    // Read from the calls: an earlier case's toast timer takes whichever toast is current.
-    const toasts = vi.spyOn(CustomToast, 'show');
     await userEvent.click(row('logout'));
     await userEvent.click(await dialogButton(tr('confirm')));
-    await expect.poll(() => toasts.mock.calls.at(-1)?.[0]).toBe(tr('logged_out'));
+    await expect.poll(toast).toBe(tr('logged_out'));
     expect([AppConfig.token, AppConfig.userid, storage.prefs.data.get('app_phone')]).toEqual([
       '',
       '0',

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { navigatorKey } from '#/core/navigation.ts';
+import { DIALOG_ANIMATION_MS } from '#/features/start/PrivacyPolicyDialog.tsx';
 import { SplashPage } from '#/features/start/SplashPage.tsx';
+import { useFakeClock } from '#/test/fakeClock.ts';
 import { capacitorPreferences } from '#/platform/keyValue.ts';
 import { setPreferencesBackend } from '#/platform/preferences.ts';
 import { overlayLayer } from '#/ui/overlayLayer.ts';
@@ -18,7 +20,6 @@ declare global {
 }
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const dialog = () => document.querySelector('[role=dialog]');
 
 /** The app's navigator, recording where the screen sends the user. */
@@ -36,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => TopNotice.dismiss());
   act(() => cleanup());
   navigatorKey.current = null;
@@ -48,10 +50,12 @@ describe('SplashPage', () => {
     document.body.appendChild(screen);
     const root = createRoot(screen);
     act(() => root.render(<SplashPage />));
-    await pause(300);
+    const entrance = (screen.querySelector('.splash-page__logo') as HTMLElement).getAnimations();
+    expect(entrance.map((animation) => animation.playState)).toEqual(['running', 'running']);
     act(() => root.unmount());
     screen.remove();
-    await pause(1800);
+    // The entrance ends with the screen, and only its end starts the next steps.
+    expect(entrance.map((animation) => animation.playState)).toEqual(['idle', 'idle']);
     expect(overlayLayer.entries).toHaveLength(0);
     expect(navigateRoot).not.toHaveBeenCalled();
   });
@@ -60,14 +64,15 @@ describe('SplashPage', () => {
     act(() => void render(<SplashPage />));
     await expect.poll(dialog, { timeout: 4000 }).toBeTruthy();
     const accept = [...document.querySelectorAll('button')].find((b) => b.textContent === '同意');
+    useFakeClock();
     act(() => {
       accept?.click();
       accept?.click();
     });
     expect(document.querySelector('.privacy-dialog--closing')).toBeTruthy();
-    await pause(150);
+    await vi.advanceTimersByTimeAsync(DIALOG_ANIMATION_MS - 1);
     expect(navigateRoot).not.toHaveBeenCalled();
-    await pause(400);
+    await vi.advanceTimersByTimeAsync(1);
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
     expect(localStorage.getItem('CapacitorStorage.privacy_policy_accepted')).toBe('true');
   });

@@ -11,10 +11,12 @@ import { startI18n, switchAppLanguage, tr } from '#/core/i18n.ts';
 import { AppTranslations } from '#/core/translations/AppTranslations.ts';
 import { AppUpdate } from '#/features/update/AppUpdate.ts';
 import { AppUpdateUtils } from '#/features/update/AppUpdateUtils.ts';
+import { OssService } from '#/features/update/OssService.ts';
 import { setVersionNameSource } from '#/platform/appInfo.ts';
 import { InstallPermission, type InstallPermissionPlugin } from '#/platform/installPermission.ts';
 import { webPackageFiles } from '#/platform/packageFileWeb.ts';
 import { setPackageFilesBackend } from '#/platform/packageStorage.ts';
+import { watchDismissals } from '#/test/modalDismissals.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -150,17 +152,19 @@ afterEach(async () => {
 const dialog = () => document.querySelector<HTMLElement>('.update-dialog');
 const button = () => document.querySelector<HTMLButtonElement>('.update-dialog__button');
 
-/** Starts a check and waits until its dialog has fully come in. */
-async function openWith(check: (isShown: () => boolean) => Promise<void>, isShown = () => true) {
-  const presented = new Promise<HTMLIonModalElement>((resolve) =>
+/** The next modal to have fully come in. */
+const nextPresented = () =>
+  new Promise<HTMLIonModalElement>((resolve) =>
     document.addEventListener(
       'ionModalDidPresent',
       (e) => resolve(e.target as HTMLIonModalElement),
-      {
-        once: true,
-      },
+      { once: true },
     ),
   );
+
+/** Starts a check and waits until its dialog has fully come in. */
+async function openWith(check: (isShown: () => boolean) => Promise<void>, isShown = () => true) {
+  const presented = nextPresented();
   let closed = false;
   const done = check(isShown).then(() => void (closed = true));
   const modal = await presented;
@@ -211,10 +215,11 @@ describe('the forced flag each check reads', () => {
     const { modal, done, closed } = await openWith(check);
     expect(document.querySelector('.update-dialog__close') !== null).toBe(forced);
     if (forced) {
+      const dismissals = watchDismissals();
       await userEvent.click(modal, { position: { x: 8, y: 8 } });
       await userEvent.keyboard('{Escape}');
       expect(pressBack()).toEqual([]);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(dismissals()).toBe(0);
       expect([closed(), dialog() !== null]).toEqual([false, true]);
     } else {
       await userEvent.click(modal, { position: { x: 8, y: 8 } });
@@ -410,13 +415,12 @@ describe('the dialog', () => {
     async (_case, goes, allowedAfter, expectedOpened, expectedSnacks) => {
       const plugin = permission(false, allowedAfter);
       await openWith(startup);
+      const asked = nextPresented();
       button()?.click();
-      await expect
-        .poll(() => document.querySelector('.confirm-dialog__title')?.textContent)
-        .toBe('需要安装权限');
+      await asked;
+      expect(document.querySelector('.confirm-dialog__title')?.textContent).toBe('需要安装权限');
       const choice = goes ? '.confirm-dialog__confirm' : '.confirm-dialog__cancel';
       expect(document.querySelector('.confirm-dialog__confirm')?.textContent).toBe('去设置');
-      await new Promise((resolve) => setTimeout(resolve, 100));
       document.querySelector<HTMLElement>(choice)?.click();
       await expect.poll(() => [snacks, opened]).toEqual([expectedSnacks, expectedOpened]);
       expect(plugin.openSettings).toHaveBeenCalledTimes(goes ? 1 : 0);
@@ -426,15 +430,18 @@ describe('the dialog', () => {
   it('announces and opens nothing after the dialog was dismissed, but the download finishes', async () => {
     const body = heldBody();
     packageBody = body.stream;
+    const download = vi.spyOn(OssService, 'downloadApk');
+    const announced = vi.spyOn(SnackMessage, 'show');
     const { modal, done } = await openWith(startup);
     button()?.click();
     body.sendUpTo(0.3);
     await modal.dismiss();
     await done;
     body.finish();
-    await expect.poll(async () => (await webPackageFiles.locate()).size()).toBe(PACKAGE.length);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([snacks, opened]).toEqual([[], []]);
+    // Once the download has ended, the update goes on at once to announce and open it.
+    await download.mock.results[0]?.value;
+    expect(await (await webPackageFiles.locate()).size()).toBe(PACKAGE.length);
+    expect([announced.mock.calls, snacks, opened]).toEqual([[], [], []]);
   });
 
   it('downloads once when the package is asked for again while it arrives', async () => {

@@ -15,7 +15,9 @@ import { AppPage } from '#/ui/AppPage.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { VoicePage } from '#/features/voice/VoicePage.tsx';
+import { VOLUME_TICK_MS } from '#/features/voice/VoicePageState.ts';
 import { openVoicePage } from '#/features/voice/voiceRoute.ts';
+import { settled, useFakeClock } from '#/test/fakeClock.ts';
 import { pressBack } from '#/test/pressBack.ts';
 
 declare global {
@@ -40,6 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await document.querySelector('ion-modal')?.dismiss();
   act(() => cleanup());
   navigatorKey.current = null;
@@ -102,19 +105,19 @@ async function openVoice({
       <OverlayHost />
     </IonApp>,
   );
-  await expect.poll(() => navigatorKey.current).toBeTruthy();
+  await settled(() => navigatorKey.current !== null);
   let closed = false;
   const open = async () => {
     closed = false;
     act(() => void openVoicePage().then(() => (closed = true)));
-    await expect.poll(() => $('.voice-page:not(.ion-page-hidden) .voice-button')).toBeTruthy();
+    await settled(() => $('.voice-page:not(.ion-page-hidden) .voice-button') !== null);
   };
   await open();
   return { requests, closed: () => closed, open };
 }
 
 async function listening(): Promise<void> {
-  await expect.poll(() => micButton().getAttribute('aria-pressed')).toBe('true');
+  await settled(() => micButton().getAttribute('aria-pressed') === 'true');
 }
 
 describe('VoicePage', () => {
@@ -129,20 +132,23 @@ describe('VoicePage', () => {
   });
 
   it('the dots rise with speech, the middle one the most, and rest at 12 when it ends', async () => {
+    useFakeClock();
     await openVoice();
     await listening();
     act(() => engine.emit({ type: 'asr_response', data: '{"text":"ياخشى"}' }));
     expect(dotHeights()).toEqual(['18px', '24px', '18px']);
-    // The level timer then moves them; the middle dot stays the highest.
+    // Each tick of the level timer then moves them below the speech level; the middle dot stays the highest.
     for (let i = 0; i < 4; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 160));
+      await act(() => vi.advanceTimersByTimeAsync(VOLUME_TICK_MS));
       const [left = 0, middle = 0, right = 0] = dots().map((d) => parseFloat(d.style.height));
       expect(left).toBe(right);
       expect(middle).toBeGreaterThanOrEqual(left);
       expect(left).toBeGreaterThan(12);
+      expect(left).toBeLessThan(18);
     }
     act(() => engine.emit({ type: 'asr_ended' }));
     expect(dotHeights()).toEqual(['12px', '12px', '12px']);
+    vi.useRealTimers();
     // The height changes are animated over 100, 150 and 200 ms.
     expect(dots().map((d) => getComputedStyle(d).transitionDuration)).toEqual([
       '0.1s',

@@ -1,10 +1,11 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { ApiService } from '#/core/http/ApiService.ts';
 import { Get } from '#/core/registry.ts';
 import { GlobalDataController, OpenAIService } from '#/features/chat/index.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
-import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
+import { anotherAnswer, signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 import { chatResponder } from '#/features/voice/chatResponder.ts';
 
 let backend: TestServer;
@@ -81,11 +82,23 @@ describe('chatResponder, over the completion stream of the stand-in backend', ()
   });
 
   it('stops handing pieces on once cancelled', async () => {
-    const { pieces, reply } = ask('讲一个很长的故事');
-    await vi.waitFor(() => expect(pieces.length).toBeGreaterThan(0));
-    reply.cancel();
-    const count = pieces.length;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(pieces.length).toBe(count);
+    // Paced, so that pieces are still on their way when the reply is cancelled.
+    const token = AppConfig.token;
+    const paced = await startStandIn({ answerPace: 100 });
+    const service = new OpenAIService({ baseUrl: paced.url });
+    Get.put(OpenAIService, service);
+    try {
+      await signedIn(paced);
+      const { pieces, reply } = ask('讲一个很长的故事');
+      await vi.waitFor(() => expect(pieces.length).toBeGreaterThan(0));
+      reply.cancel();
+      const count = pieces.length;
+      await anotherAnswer(service, store.selectedModel?.modelKey ?? '', 10);
+      expect(pieces.length).toBe(count);
+    } finally {
+      await paced.server.close();
+      ApiService.setBaseUrl(backend.url);
+      AppConfig.token = token;
+    }
   });
 });

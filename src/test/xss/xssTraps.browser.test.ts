@@ -59,6 +59,15 @@ describe('installXssTraps', () => {
     await expect.poll(() => caught.report()[part], { timeout: 5000 }).not.toEqual([]);
   });
 
+  it("settles only once an image's failure has run its handler", async () => {
+    traps = installXssTraps();
+    host = document.createElement('div');
+    document.body.append(host);
+    host.innerHTML = '<img src="/no-such-image.png" onerror="alert(1)">';
+    await settle();
+    expect(traps.report().dialogs).not.toEqual([]);
+  });
+
   it('reports nothing for plain DOM work, and restores every global', async () => {
     const alert = window.alert;
     const fetch = window.fetch;

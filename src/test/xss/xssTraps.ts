@@ -314,8 +314,28 @@ export function installXssTraps(
   };
 }
 
-/** Waits long enough for anything a render set off (load and error events, timers, frames) to happen. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Resolves once an image has loaded or failed and its load or error event has been handled. */
+function loadEnded(image: HTMLImageElement): Promise<unknown> {
+  // A lazy image out of view loads nothing.
+  if (image.complete || image.loading === 'lazy' || image.getAttribute('src') === null) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    image.addEventListener('load', resolve, { once: true });
+    image.addEventListener('error', resolve, { once: true });
+  });
+}
+
+/**
+ * Waits until what a render set off has happened: the render is drawn, every
+ * image it started has loaded or failed and its handlers have run (listeners
+ * added here run after the element's own), and a frame more has passed for
+ * the events of images that ended before.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  for (let i = 0; i < 2; i++) await nextFrame();
+  await Promise.all([...document.querySelectorAll('img')].map(loadEnded));
+  await nextFrame();
 }

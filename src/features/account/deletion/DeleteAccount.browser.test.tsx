@@ -16,6 +16,7 @@ import { DelectAccountSheet } from '#/features/account/deletion/DelectAccountShe
 import { forgetConversations, GlobalDataController } from '#/features/chat/index.ts';
 import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch } from '#/test/fetchStub.ts';
+import { tap, typeInto } from '#/test/userInput.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { pressBack } from '#/test/pressBack.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -94,7 +95,7 @@ async function openDeletion(phone = PHONE, locale: AppLocale = 'zh_CN'): Promise
 }
 
 const next = () => shown('.delete-account__next') as HTMLElement;
-const tick = () => userEvent.click(shown('.delete-account__check') as HTMLElement);
+const tick = () => tap(shown('.delete-account__check') as HTMLElement);
 const codeSheets = () => document.querySelectorAll('ion-modal.delete-sheet');
 const codeField = () => $<HTMLInputElement>('.delete-sheet .pin-field__input');
 const submit = () => $('.delete-sheet__submit') as HTMLElement;
@@ -112,12 +113,12 @@ const deletions = () => backend.callsTo('client/login/account');
 /** Ticks the agreement and opens the code sheet, whose code has been sent. */
 async function openCodeSheet(): Promise<void> {
   await tick();
-  await userEvent.click(next());
+  await tap(next());
   await settled(() => countdownText() === '1');
 }
 
 async function enterCode(code: string): Promise<void> {
-  await userEvent.fill(codeField() as HTMLInputElement, code);
+  await typeInto(codeField() as HTMLInputElement, code);
 }
 
 describe('deletion screen', () => {
@@ -145,14 +146,13 @@ describe('deletion screen', () => {
   ])('%s', async (_case, locale, direction, texts) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const answered = backend.hold('client/conf/info', held);
+    backend.hold('client/conf/info', held);
     startI18n(locale);
     await signedInAs(PHONE);
     await openAccountPage();
     act(() => Nav.push(DELETE_ACCOUNT_ROUTE));
     await expect.poll(() => shown('.delete-account [role=progressbar]')).toBeTruthy();
     release();
-    await answered;
     await expect.poll(() => shown('.delete-account__texts')).toBeTruthy();
     const box = shown('.delete-account__texts') as HTMLElement;
     expect([...box.children].map((p) => p.textContent)).toEqual(texts);
@@ -180,10 +180,12 @@ describe('deletion screen', () => {
   );
 
   it('"next_step" does nothing until the agreement is ticked, and again once unticked', async () => {
+    // The sheet would be asked for as the tap is handled.
+    const sheetAsked = vi.spyOn(DelectAccountSheet, 'show');
     await openDeletion();
     expect(isBlue(next())).toBe(false);
     await userEvent.click(next());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sheetAsked).not.toHaveBeenCalled();
     expect(codeSheets()).toHaveLength(0);
     expect(backend.callsTo('client/login/captcha')).toEqual([]);
 
@@ -191,12 +193,13 @@ describe('deletion screen', () => {
     expect(isBlue(next())).toBe(true);
     await tick();
     await userEvent.click(next());
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sheetAsked).not.toHaveBeenCalled();
     expect(codeSheets()).toHaveLength(0);
 
     // The line's text toggles it too.
     await userEvent.click(shown('.delete-account__agree span') as HTMLElement);
     await userEvent.click(next());
+    expect(sheetAsked).toHaveBeenCalledOnce();
     await expect.poll(() => codeSheets().length).toBe(1);
   });
 
@@ -295,7 +298,7 @@ describe('code sheet', () => {
     expect(document.activeElement).not.toBe(codeField());
     expect(isBlue(submit())).toBe(false);
     await expect.poll(() => isBlue(submit())).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Kept, and not sent by itself.
     expect(deletions()).toHaveLength(1);
 
     await enterCode('12345');
@@ -333,7 +336,7 @@ describe('code sheet (fake clock)', () => {
   it('a second "next_step" within 300 ms after the sheet closed does nothing; at 300 ms it opens', async () => {
     await openDeletion();
     await openCodeSheet();
-    await userEvent.click($('.delete-sheet__close') as HTMLElement);
+    await tap($('.delete-sheet__close') as HTMLElement);
     await until(() => codeSheets().length === 0 && DelectAccountSheet._lastDismissal !== null);
     const closedAt = DelectAccountSheet._lastDismissal as number;
     await vi.advanceTimersByTimeAsync(299 - (Date.now() - closedAt));
@@ -373,7 +376,7 @@ describe('code sheet (fake clock)', () => {
       const title = ($('.delete-sheet__title') as HTMLElement).getBoundingClientRect();
       const resend = ($('.delete-sheet__resend') as HTMLElement).getBoundingClientRect();
       expect(resend.left).toBeGreaterThanOrEqual(title.right);
-      await userEvent.click($('.delete-sheet__resend') as HTMLElement);
+      await tap($('.delete-sheet__resend') as HTMLElement);
       await until(() => countdownText() === '1');
       expect(backend.callsTo('client/login/captcha')).toHaveLength(2);
     },
@@ -383,7 +386,7 @@ describe('code sheet (fake clock)', () => {
     await openDeletion();
     await openCodeSheet();
     await vi.advanceTimersByTimeAsync(2000);
-    await userEvent.click($('.delete-sheet__close') as HTMLElement);
+    await tap($('.delete-sheet__close') as HTMLElement);
     await until(() => codeSheets().length === 0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(DelectAccountSheet._countdown.get()).toBe(3);

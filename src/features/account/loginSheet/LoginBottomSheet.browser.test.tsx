@@ -15,6 +15,7 @@ import { LoginBottomSheet } from '#/features/account/loginSheet/LoginBottomSheet
 import { SignIn } from '#/features/account/signIn/SignIn.ts';
 import { settled, until, useFakeClock } from '#/test/fakeClock.ts';
 import { stubFetch, type StubAnswer, type StubCall } from '#/test/fetchStub.ts';
+import { tap, typeInto } from '#/test/userInput.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
@@ -74,6 +75,15 @@ const mainButton = () => $<HTMLButtonElement>('.login-sheet__main');
 const countdownText = () =>
   ($('.login-sheet__countdown') ?? $('.login-sheet__resend'))?.textContent;
 
+/** The code field keeps a complete code this long after its sixth digit. */
+const CODE_KEPT_AFTER_MS = 300;
+
+/** Types a code; on the test's clock, past the moment the field keeps a complete one. */
+async function enterCode(code: string): Promise<void> {
+  await typeInto(codeField() as HTMLInputElement, code);
+  await vi.advanceTimersByTimeAsync(CODE_KEPT_AFTER_MS);
+}
+
 /** Opens a sheet and waits until it has come in. */
 async function open(showOneClick = true, isBind = false): Promise<void> {
   const before = presented;
@@ -82,15 +92,15 @@ async function open(showOneClick = true, isBind = false): Promise<void> {
 }
 
 async function typePhone(text: string): Promise<void> {
-  await userEvent.fill(phoneField() as HTMLInputElement, text);
+  await typeInto(phoneField() as HTMLInputElement, text);
 }
 
 async function tapMain(): Promise<void> {
-  await userEvent.click(mainButton() as HTMLButtonElement);
+  await tap(mainButton() as HTMLButtonElement);
 }
 
 async function agree(): Promise<void> {
-  await userEvent.click($('.login-sheet__check') as HTMLElement);
+  await tap($('.login-sheet__check') as HTMLElement);
 }
 
 /** Through the phone step to the code step, with the code sent. */
@@ -187,7 +197,7 @@ describe('resend countdown (fake clock)', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(countdownText()).toBe(tr('resend'));
 
-    await userEvent.click($('.login-sheet__resend') as HTMLElement);
+    await tap($('.login-sheet__resend') as HTMLElement);
     await until(() => countdownText() === '1');
     expect(calls.filter((c) => c.path === 'client/login/captcha')).toHaveLength(2);
   });
@@ -197,7 +207,7 @@ describe('resend countdown (fake clock)', () => {
     await toCodeStep();
     await vi.advanceTimersByTimeAsync(4000);
     expect(countdownText()).toBe('5');
-    await userEvent.click($('.login-sheet__back') as HTMLElement);
+    await tap($('.login-sheet__back') as HTMLElement);
     // The phone step keeps the number and the countdown running.
     expect(phoneField()?.value).toBe(PHONE);
     await vi.advanceTimersByTimeAsync(1000);
@@ -223,11 +233,13 @@ describe('resend countdown (fake clock)', () => {
 
 describe('phone step', () => {
   it('each opening starts empty: phone, countdown and agreement', async () => {
+    useFakeClock();
     await open();
     await toCodeStep();
     LoginBottomSheet.dismiss();
-    await expect.poll(() => sheets().length).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => sheets().length === 0);
+    // Past the pause before a closed sheet may open again.
+    await vi.advanceTimersByTimeAsync(300);
     await open();
     expect(phoneField()?.value).toBe('');
     expect($<HTMLInputElement>('.login-sheet__check')?.checked).toBe(false);
@@ -267,30 +279,34 @@ describe('phone step', () => {
 describe('code field', () => {
   const sentCaptcha = () =>
     calls.filter((c) => c.path === 'client/login/phone').at(-1)?.body?.captcha;
+  const signIns = () => calls.filter((c) => c.path === 'client/login/phone').length;
 
   it('keeps the last completed code: none before six digits, kept after a deletion', async () => {
+    useFakeClock();
     answer('client/login/phone', { body: { error_code: 400 } });
     await open();
     await toCodeStep();
     expect(mainButton()?.classList).toContain('login-sheet__main--active');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '12345');
+    await typeInto(codeField() as HTMLInputElement, '12345');
     await tapMain();
-    await expect.poll(sentCaptcha).toBe('');
+    await until(() => signIns() === 1);
+    expect(sentCaptcha()).toBe('');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '123456');
+    await typeInto(codeField() as HTMLInputElement, '123456');
     // The keyboard closes at the sixth digit; the code is taken 300 ms later.
     expect(document.activeElement).not.toBe(codeField());
     await tapMain();
-    await expect.poll(() => calls.filter((c) => c.path === 'client/login/phone').length).toBe(2);
+    await until(() => signIns() === 2);
     expect(sentCaptcha()).toBe('');
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await vi.advanceTimersByTimeAsync(CODE_KEPT_AFTER_MS);
     await tapMain();
-    await expect.poll(sentCaptcha).toBe('123456');
+    await until(() => signIns() === 3);
+    expect(sentCaptcha()).toBe('123456');
 
-    await userEvent.fill(codeField() as HTMLInputElement, '12345');
+    await typeInto(codeField() as HTMLInputElement, '12345');
     await tapMain();
-    await expect.poll(() => calls.filter((c) => c.path === 'client/login/phone').length).toBe(4);
+    await until(() => signIns() === 4);
     expect(sentCaptcha()).toBe('123456');
   });
 
@@ -332,15 +348,15 @@ describe('modes', () => {
   });
 
   it('binding needs no agreement, binds the phone and closes without a notice', async () => {
+    useFakeClock();
     const notices = vi.spyOn(TopNotice, 'show');
     await open(false, true);
     await typePhone(PHONE);
     await tapMain();
-    await expect.poll(() => codeField()).not.toBeNull();
-    await userEvent.fill(codeField() as HTMLInputElement, '654321');
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await until(() => codeField() !== null);
+    await enterCode('654321');
     await tapMain();
-    await expect.poll(() => sheets().length).toBe(0);
+    await until(() => sheets().length === 0);
     expect(calls.map((c) => c.path)).toEqual(['client/login/captcha', 'client/bind/phone']);
     expect(calls[1]?.query.getAll('platform')).toEqual(['android', 'android']);
     expect(calls[1]?.body).toEqual({ phone: PHONE, captcha: '654321' });
@@ -388,8 +404,7 @@ describe('notices', () => {
 
   const onCodeStep = async (code = '123456') => {
     await toCodeStep();
-    await userEvent.fill(codeField() as HTMLInputElement, code);
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await enterCode(code);
   };
   const signIn =
     (body: unknown, status = 200) =>
@@ -515,7 +530,7 @@ describe('notices', () => {
       {
         setup: async () => {
           LoginBottomSheet.dismiss();
-          await expect.poll(() => sheets().length).toBe(0);
+          await until(() => sheets().length === 0);
           LoginBottomSheet._lastDismissal = null;
           navigatorKey.current = null;
           LoginBottomSheet.show(true);
@@ -526,12 +541,14 @@ describe('notices', () => {
       },
     ],
   ])('%s', async (_case, { setup, notice: [look, titleKey, message], closes = false, check }) => {
+    useFakeClock();
     await open();
     await setup();
-    await expect.poll(() => shownNotice()?.message).toBe(message);
+    await until(() => shownNotice()?.message === message);
     expect(shownNotice()).toEqual({ look, title: tr(titleKey), message });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(sheets()).toHaveLength(closes ? 0 : 1);
+    // A closing begins as the notice shows: the guard lets go at once.
+    expect(LoginBottomSheet._isShowing).toBe(!closes);
+    await until(() => sheets().length === (closes ? 0 : 1));
     check?.();
   });
 });

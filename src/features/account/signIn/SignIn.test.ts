@@ -88,7 +88,6 @@ beforeEach(async () => {
   sheetDismissed = vi.spyOn(LoginBottomSheet, 'dismiss');
 });
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 const noticeOf = (titleKey: string, message: string, look: string) => [
   tr(titleKey),
   message,
@@ -104,7 +103,6 @@ describe('carrier one-click sign-in', () => {
     if (token) storage.secure.data.set('app_token', token);
     await AppConfig.init();
     await new SignIn().checkAndInitLogin();
-    await tick();
     expect(carrier.config !== null).toBe(shown);
   });
 
@@ -153,13 +151,16 @@ describe('carrier one-click sign-in', () => {
     ['back on the carrier page is ignored', { code: '700000', msg: '' }, {}],
     ['the SDK ready code is ignored', { code: '500000', msg: '' }, {}],
   ])('result: %s', async (_case, result, expected) => {
-    await new SignIn().StartoneClickLogin();
+    const signIn = new SignIn();
+    const weChatStarted = vi.spyOn(signIn, 'StartWxLogin');
+    await signIn.StartoneClickLogin();
+    // A result is acted on as it comes.
     carrier.emit(result);
-    await tick();
     if (expected.sheet === undefined) expect(sheetShown).not.toHaveBeenCalled();
     else
       expect(sheetShown).toHaveBeenCalledExactlyOnceWith(expected.sheet, false, expect.anything());
-    expect(weChat.request !== null).toBe(expected.weChat ?? false);
+    expect(weChatStarted).toHaveBeenCalledTimes(expected.weChat ? 1 : 0);
+    if (expected.weChat) await vi.waitFor(() => expect(weChat.request).not.toBeNull());
     expect(AppConfig.token).toBe('');
   });
 
@@ -243,12 +244,14 @@ describe('WeChat sign-in', () => {
       '未知错误',
     ],
   ])('an authorisation %s ends with its notice', async (_case, answer, message) => {
+    const exchanges = vi.spyOn(Api, 'wechatLogin');
     await startAndWait();
     answer();
     expect(notices).toHaveBeenCalledExactlyOnceWith(
       ...noticeOf('wechat_login_failed', message, 'error'),
     );
-    await tick();
+    // An exchange would have been asked for as the answer was handled.
+    expect(exchanges).not.toHaveBeenCalled();
     expect(AppConfig.token).toBe('');
   });
 
@@ -257,15 +260,15 @@ describe('WeChat sign-in', () => {
     ['from one controller', () => Array(2).fill(new SignIn()) as SignIn[]],
   ])('two attempts %s exchange the answered authorisation once', async (_case, controllers) => {
     const exchanges = vi.spyOn(Api, 'wechatLogin');
+    const requests = vi.spyOn(weChat, 'sendAuthRequest');
     const [first, second] = controllers();
     first?.StartWxLogin(false);
     second?.StartWxLogin(false);
-    await vi.waitFor(() => expect(weChat.request).not.toBeNull());
-    await tick();
+    await vi.waitFor(() => expect(requests).toHaveBeenCalledTimes(2));
     weChat.allow();
-    await vi.waitFor(() => expect(AppConfig.token).not.toBe(''));
-    await tick();
+    // Every listener has heard the answer as it was delivered.
     expect(exchanges).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(AppConfig.token).not.toBe(''));
     // A repeated delivery of the same answer is not exchanged again.
     expect(notices).toHaveBeenCalledOnce();
   });
@@ -353,12 +356,14 @@ describe('WeChat code exchange answers', () => {
     );
   });
 
+  /** Allows an authorisation and waits until the exchange's answer has been handled. */
   async function startAndAllow(bind: boolean) {
+    const exchange = vi.spyOn(Api, bind ? 'BindWechat' : 'wechatLogin');
     new SignIn().StartWxLogin(bind);
     await vi.waitFor(() => expect(weChat.request).not.toBeNull());
-    const before = stub.received.length;
     weChat.allow();
-    await vi.waitFor(() => expect(stub.received.length).toBe(before + 1));
-    await tick();
+    expect(exchange).toHaveBeenCalledOnce();
+    // The answer is handled as soon as the exchange has come back.
+    await exchange.mock.results[0]?.value.catch(() => undefined);
   }
 });

@@ -5,14 +5,18 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { mountInputArea, photo } from '#/features/chat/input/InputAreaTwo.testHarness.tsx';
+import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { OssService, type UploadProgress } from '#/features/chat/services/OssService.ts';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 import { cleanup } from '#/ui/renderForTest.tsx';
+import { watchToasts } from '#/test/toasts.ts';
+import { tap } from '#/test/userInput.ts';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => {
+  vi.useRealTimers();
   act(() => {
     CustomToast.dismiss();
     TopNotice.dismiss();
@@ -30,30 +34,59 @@ const el = (selector: string) => {
 const box = () => el('.input-area__box');
 const isWriting = () => box().classList.contains('input-area__box--writing');
 const isPanelOpen = () => el('.attachment-panel').classList.contains('attachment-panel--open');
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once the element's transitions have ended. */
+const transitionsEnded = (element: Element) =>
+  Promise.all(element.getAnimations().map((animation) => animation.finished));
+
+/** Follows the attachments started from the panel; `ended` resolves once each has run its course. */
+function watchAttachments() {
+  const runs = [
+    vi.spyOn(InputAreaTwoState.prototype, '_pickImageFromGallery'),
+    vi.spyOn(InputAreaTwoState.prototype, '_takePhoto'),
+  ];
+  return {
+    ended: () => Promise.all(runs.flatMap((run) => run.mock.results.map(({ value }) => value))),
+  };
+}
 /** Runs a change made outside the page's own events and draws its result at once. */
 const act = (change: () => void) => flushSync(change);
 
 /** One upload that the test drives: progress reports, then success or failure. */
 function controlledUploads() {
-  const uploads: {
+  interface Upload {
     source: { path: string };
     progress: UploadProgress;
     resolve: (url: string) => void;
     reject: (error: Error) => void;
-  }[] = [];
-  vi.spyOn(OssService, 'uploadImage').mockImplementation(
-    (source, onProgress = () => {}) =>
-      new Promise<string>((resolve, reject) => {
-        uploads.push({ source: source as { path: string }, progress: onProgress, resolve, reject });
-      }),
-  );
-  const settle = async (step: (upload: (typeof uploads)[number]) => void, index = -1) => {
+    /** What the upload answers, once the test has resolved or rejected it. */
+    answer: Promise<string>;
+  }
+  const uploads: Upload[] = [];
+  vi.spyOn(OssService, 'uploadImage').mockImplementation((source, onProgress = () => {}) => {
+    let answer!: Pick<Upload, 'resolve' | 'reject'>;
+    const promise = new Promise<string>((resolve, reject) => (answer = { resolve, reject }));
+    uploads.push({
+      source: source as { path: string },
+      progress: onProgress,
+      ...answer,
+      answer: promise,
+    });
+    return promise;
+  });
+  const settle = async (step: (upload: Upload) => void, index = -1) => {
     await expect.poll(() => uploads.length).toBeGreaterThan(0);
     const upload = uploads.at(index);
     if (!upload) throw new Error('no upload started');
-    act(() => step(upload));
-    await wait(0);
+    let answered = false;
+    act(() =>
+      step({
+        ...upload,
+        resolve: (url) => ((answered = true), upload.resolve(url)),
+        reject: (error) => ((answered = true), upload.reject(error)),
+      }),
+    );
+    // The input area awaited the answer before the test does: by then it has taken it.
+    if (answered) await upload.answer.catch(() => undefined);
   };
   return { uploads, settle };
 }
@@ -282,8 +315,11 @@ describe('the tools strip', () => {
     // 3 × 120 − 390 / 2 + 60, from the right end.
     await expect.poll(() => -strip.scrollLeft, { timeout: 1000 }).toBeCloseTo(225, 0);
 
-    await userEvent.click(chips()[3] as HTMLElement);
-    await wait(400);
+    // Unselecting scrolls nothing: on the test's frames, long past a scroll's 300 ms.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    chips()[3]?.click();
+    vi.advanceTimersByTime(400);
+    vi.useRealTimers();
     expect(-strip.scrollLeft).toBeCloseTo(225, 0);
 
     chips()[7]?.click();
@@ -299,11 +335,11 @@ describe('the attachment', () => {
     expect(getComputedStyle(panel).transitionDuration).toBe('0.1s, 0.1s');
     await userEvent.click(el('.input-area__more'));
     expect(el('.input-area__more img').getAttribute('src')).toMatch(/close_more\./);
-    await wait(150);
+    await transitionsEnded(panel);
     expect(panel.getBoundingClientRect().height).toBeGreaterThan(60);
     expect(getComputedStyle(panel).opacity).toBe('1');
     await userEvent.click(el('.input-area__more'));
-    await wait(150);
+    await transitionsEnded(panel);
     expect(panel.getBoundingClientRect().height).toBe(0);
   });
 
@@ -406,13 +442,16 @@ describe('the attachment', () => {
   );
 
   it('a picker failure shows the notice; a cancelled picker shows nothing', async () => {
+    const attachments = watchAttachments();
+    const notices = vi.spyOn(TopNotice, 'show');
     const h = mountInputArea();
     h.picker.next = null;
     await userEvent.click(el('.input-area__more'));
     await userEvent.click(el('.attachment-panel__tile'));
-    await wait(50);
+    await attachments.ended();
+    expect(h.picker.sources).toEqual(['gallery']);
+    expect(notices).not.toHaveBeenCalled();
     expect($('.attachment-preview')).toBeNull();
-    expect($('.top-notice')).toBeNull();
 
     h.picker.next = new Error('Camera unavailable');
     await userEvent.click(el('.attachment-panel__tile'));
@@ -424,20 +463,25 @@ describe('the attachment', () => {
     ['explanation declined', 'disagree', 'granted', []],
     ['system request refused', 'agree', 'denied', ['camera']],
   ] as const)('stops silently when the %s', async (_case, button, afterRequest, requests) => {
+    const attachments = watchAttachments();
+    const notices = vi.spyOn(TopNotice, 'show');
     const h = mountInputArea();
     h.permission.status = 'prompt';
     h.permission.afterRequest = afterRequest;
     await userEvent.click(el('.input-area__more'));
+    // Ionic takes taps only once the dialog has finished opening.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     await userEvent.click(
       document.querySelectorAll<HTMLElement>('.attachment-panel__tile')[1] as HTMLElement,
     );
-    await expect.poll(() => $('.permission-dialog')).toBeTruthy();
+    await presented;
     expect(el('.permission-dialog__title').textContent).toBe('كامېرا');
-    // Ionic takes taps only once the dialog has finished opening.
-    await wait(400);
     await userEvent.click(el(`.permission-dialog__${button}`));
+    await attachments.ended();
+    expect(notices).not.toHaveBeenCalled();
     await expect.poll(() => $('ion-modal')).toBeNull();
-    await wait(50);
     expect(h.permission.requests).toEqual(requests);
     expect(h.picker.sources).toEqual([]);
     expect($('.top-notice')).toBeNull();
@@ -450,6 +494,7 @@ describe('send, stop and voice', () => {
     ['signed in while an answer streams: stop', true, true, 'stop'],
     ['signed in and idle: send the trimmed text', true, false, 'send'],
   ] as const)('the writing layout button, %s', async (_case, signedIn, sending, outcome) => {
+    const toasts = watchToasts();
     const h = mountInputArea({ signedIn });
     const checkAndInitLogin = vi.fn(async () => undefined);
     Object.assign(h.controller, { checkAndInitLogin });
@@ -459,9 +504,7 @@ describe('send, stop and voice', () => {
     await userEvent.click(el('.input-area__send'));
 
     expect(checkAndInitLogin).toHaveBeenCalledTimes(outcome === 'login' ? 1 : 0);
-    expect($('.custom-toast')?.textContent ?? '').toBe(
-      outcome === 'login' ? 'تىزىملىتىپ ئىشلىتىڭ' : '',
-    );
+    expect(toasts()?.text ?? '').toBe(outcome === 'login' ? 'تىزىملىتىپ ئىشلىتىڭ' : '');
     expect(cancel).toHaveBeenCalledTimes(outcome === 'stop' ? 1 : 0);
     expect(h.sent).toEqual(outcome === 'send' ? [['hello', '', '', '']] : []);
     expect(h.field().value).toBe(outcome === 'send' ? '' : '  hello  ');
@@ -479,6 +522,7 @@ describe('send, stop and voice', () => {
   });
 
   it('ignores a stop within half a second of the send: a double tap asks once and stops nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const h = mountInputArea();
     const cancel = vi.spyOn(h.controller, 'cancelRequest');
     // What the home screen's send does: the answer starts streaming at once.
@@ -487,15 +531,14 @@ describe('send, stop and voice', () => {
       return Array.prototype.push.apply(h.sent, calls);
     };
     await userEvent.fill(h.field(), 'hello');
-    const sentAt = Date.now();
-    await userEvent.click(el('.input-area__send'));
-    await userEvent.click(el('.input-area__send'));
-    await userEvent.click(el('.input-area__send'));
-    expect(Date.now() - sentAt).toBeLessThan(500);
+    await tap(el('.input-area__send'));
+    vi.advanceTimersByTime(499);
+    await tap(el('.input-area__send'));
+    await tap(el('.input-area__send'));
     expect(h.sent).toHaveLength(1);
     expect(cancel).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await userEvent.click(el('.input-area__send'));
+    vi.advanceTimersByTime(1);
+    await tap(el('.input-area__send'));
     expect(cancel).toHaveBeenCalledOnce();
   });
 
@@ -505,6 +548,7 @@ describe('send, stop and voice', () => {
   ])(
     'the voice button releases the field and the keyboard; signed in %s, toast %s',
     async (signedIn, toast) => {
+      const toasts = watchToasts();
       const h = mountInputArea({ signedIn });
       await userEvent.click(h.field());
       // The area's other buttons leave the focus with the field.
@@ -513,8 +557,7 @@ describe('send, stop and voice', () => {
       await userEvent.click(el('.input-area__voice'));
       expect(document.activeElement).not.toBe(h.field());
       expect(h.keyboard.hides).toBe(1);
-      // The toast's layer draws on its own render, which a cold start can make late.
-      await expect.poll(() => $('.custom-toast')?.textContent ?? null).toBe(toast);
+      await expect.poll(() => toasts()?.text ?? null).toBe(toast);
     },
   );
 });
@@ -527,7 +570,7 @@ describe('the keyboard lift', () => {
     expect(area.style.paddingBottom).toBe('22px');
     act(() => h.keyboard.listener?.(true));
     expect(area.style.paddingBottom).toBe('332px');
-    await wait(200);
+    await transitionsEnded(area);
     expect(getComputedStyle(area).paddingBottom).toBe('332px');
     act(() => h.keyboard.listener?.(false));
     expect(area.style.paddingBottom).toBe('22px');

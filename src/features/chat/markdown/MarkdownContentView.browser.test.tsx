@@ -11,6 +11,7 @@ import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx'
 import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
 import { loadGrammar } from './highlighter.ts';
 import wideImagePath from './fixtures/wide-image.svg?no-inline';
+import { tap } from '#/test/userInput.ts';
 
 const WIDE_IMAGE = new URL(wideImagePath, location.origin).href;
 const BROKEN_IMAGE = 'http://127.0.0.1:9/missing.png';
@@ -268,8 +269,10 @@ describe('MarkdownContentView', () => {
     const text = 'Copy this:\n\n```python\n\n  print("hi")\n    return 1\n\n```\n';
     const view = mount(<MarkdownContentView text={text} />);
     const copy = view.querySelector('.md-code__copy') as HTMLElement;
+    // The clipboard takes text only in a focused document.
+    await userEvent.click(view);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await userEvent.click(copy);
+    await tap(copy);
     await expect.poll(() => copy.dataset.copied).toBe('true');
     expect(await navigator.clipboard.readText()).toBe('print("hi")\n    return 1');
     vi.advanceTimersByTime(1999);
@@ -277,7 +280,7 @@ describe('MarkdownContentView', () => {
     vi.advanceTimersByTime(1);
     await expect.poll(() => copy.dataset.copied).toBe('false');
 
-    await userEvent.click(copy);
+    await tap(copy);
     await expect.poll(() => copy.dataset.copied).toBe('true');
     root?.unmount();
     root = null;

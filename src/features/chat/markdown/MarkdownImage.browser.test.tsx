@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { recordImageSources } from '#/test/imageSources.ts';
@@ -26,10 +26,12 @@ function countRequests(address: string): () => number {
   return () => add(observer.takeRecords());
 }
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 300));
-};
+/** Every address given to `fetch` from now on. */
+function recordFetches(): () => string[] {
+  const fetches = vi.spyOn(globalThis, 'fetch');
+  return () =>
+    fetches.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)));
+}
 const el = <T extends Element = HTMLElement>(selector: string) =>
   document.querySelector<T>(selector);
 const shownImage = () => {
@@ -47,6 +49,7 @@ async function openPreview(): Promise<void> {
 
 afterEach(() => {
   for (const observer of observers.splice(0)) observer.disconnect();
+  vi.restoreAllMocks();
   cleanup();
   document.querySelector('ion-modal')?.remove();
 });
@@ -56,10 +59,12 @@ describe('an image of an answer from a host other than the backend’s', () => {
     const address = freshImage();
     const requests = countRequests(address);
     const images = recordImageSources();
+    const fetched = recordFetches();
     render(<MarkdownContentView text={`A chart:\n\n![chart](${address})`} />);
-    await settle();
-    expect(requests()).toBe(0);
+    // Shown as waiting: no image element was given its address, and nothing fetched it.
     expect(images.sources()).not.toContain(address);
+    expect(fetched()).not.toContain(address);
+    expect(requests()).toBe(0);
     expect(el('.md-image--waiting')?.textContent).toBe(location.host);
     expect(el('.md-image--waiting')?.getAttribute('aria-label')).toBe(`chart: ${location.host}`);
 

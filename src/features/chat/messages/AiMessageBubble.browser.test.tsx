@@ -382,7 +382,6 @@ describe('AiMessageBubble actions', () => {
       .poll(() => show.mock.calls)
       .toEqual([[tr('operation_success'), 'imgs/success.png']]);
     expect(written).toHaveBeenCalledExactlyOnceWith(complete.content);
-    expect(document.querySelector('.custom-toast')?.textContent).toBe(tr('operation_success'));
     CustomToast.dismiss();
   });
 

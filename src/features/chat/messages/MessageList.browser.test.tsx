@@ -41,9 +41,20 @@ function mount(controller: HomePageController) {
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+// The list's own elements: the markdown warm-up draws a sample exchange outside it for a moment.
 const list = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
 const shown = (text: string) => list().textContent.includes(text);
-// The list's own answers: the markdown warm-up draws its sample answer outside it, at times of its own.
+/**
+ * Placeholders (of items, or of a whole chunk) within one list height of the
+ * visible part: what the list still builds by itself.
+ */
+const unbuiltNear = () => {
+  const view = list().getBoundingClientRect();
+  return [...list().querySelectorAll<HTMLElement>('div:empty[style*="height"]')].filter((box) => {
+    const { top, bottom } = box.getBoundingClientRect();
+    return Math.max(view.top - bottom, top - view.bottom, 0) <= view.height;
+  }).length;
+};
 const answerPaddings = () =>
   [...list().querySelectorAll('.message-list__answer')].map((el) => getComputedStyle(el).padding);
 
@@ -56,7 +67,10 @@ beforeAll(async () => {
   await document.fonts.load('16px "Noto Sans Arabic"', 'Aaئا');
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 describe('a long conversation', () => {
   /** A conversation of 120 messages, opened at its end. */
@@ -64,8 +78,9 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(120));
-    await frame();
+    await expect.poll(() => shown('m119 answer')).toBe(true);
     list().scrollTop = list().scrollHeight;
+    // The frame that handles the scroll.
     await frame();
   }
 
@@ -96,18 +111,23 @@ describe('a long conversation', () => {
   });
 
   it('builds nothing while the list is flung, and the items in view once it slows down', async () => {
+    // The list tells a fling by the time between scrolls: on the test's clock, whatever the machine.
+    vi.useFakeTimers({ toFake: ['performance'] });
     await openLongConversation();
-    // The items just above the last screenful are built in the background first.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The items near the last screenful are built in the background first.
+    await vi.waitFor(() => expect(unbuiltNear()).toBe(0), { timeout: 10_000 });
     const built = () => list().querySelectorAll('.message-list__item').length;
     const before = built();
 
     for (let i = 0; i < 12; i++) {
       list().scrollTop -= 400;
+      vi.advanceTimersByTime(16);
       await frame();
     }
     expect(built()).toBe(before);
     expect(list().scrollTop).toBeGreaterThan(0);
+    // The list comes to rest.
+    vi.advanceTimersByTime(100);
 
     const view = list().getBoundingClientRect();
     const inView = (selector: string) =>
@@ -127,12 +147,10 @@ describe('a long conversation', () => {
     await vi.waitFor(() => expect(answerPaddings()).toEqual(Array(4).fill('16px')));
 
     runInAction(() => (controller.isSending = true));
-    await frame();
-    expect(answerPaddings()).toEqual(Array(4).fill('10px'));
+    await expect.poll(answerPaddings).toEqual(Array(4).fill('10px'));
 
     runInAction(() => (controller.isSending = false));
-    await frame();
-    expect(answerPaddings()).toEqual(Array(4).fill('16px'));
+    await expect.poll(answerPaddings).toEqual(Array(4).fill('16px'));
   });
 
   it('gives the last answer 60 of room below once it is complete', async () => {
@@ -140,16 +158,15 @@ describe('a long conversation', () => {
     mount(controller);
     const streaming = ChatMessage.assistant('partial', { isSending: true });
     load(controller, [ChatMessage.user('q'), streaming]);
-    await frame();
     const lastItem = () =>
       [...list().querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
+    await expect.poll(() => list().querySelectorAll('.message-list__item').length).toBe(2);
     expect(getComputedStyle(lastItem()).paddingBottom).toBe('0px');
 
     runInAction(() => {
       controller.messages[1] = streaming.copyWith({ isSending: false, isComplete: true });
     });
-    await frame();
-    expect(getComputedStyle(lastItem()).paddingBottom).toBe('60px');
+    await expect.poll(() => getComputedStyle(lastItem()).paddingBottom).toBe('60px');
   });
 
   it('keeps the earlier items as they are while the last answer streams', async () => {
@@ -175,13 +192,12 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(4, 'a'));
-    await frame();
-    await userEvent.click(document.querySelector('.ai-bubble__header') as HTMLElement);
+    await expect.poll(() => list().querySelector('.ai-bubble__header')).not.toBeNull();
+    await userEvent.click(list().querySelector('.ai-bubble__header') as HTMLElement);
     expect(shown('a1 reasoning')).toBe(true);
 
     load(controller, conversation(4, 'b'));
-    await frame();
-    expect(shown('b1 answer')).toBe(true);
-    expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
+    await expect.poll(() => shown('b1 answer')).toBe(true);
+    expect(list().querySelector('.ai-bubble__reasoning')).toBeNull();
   });
 });

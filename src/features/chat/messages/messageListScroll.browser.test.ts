@@ -116,11 +116,30 @@ describe('the at-bottom flag', () => {
 });
 
 describe('scrollToBottom', () => {
-  it('corrects at 350 and 600 ms for content that grew during the animation', async () => {
+  it('corrects at 350 and 600 ms for content that grew during the animation', () => {
+    // The animation's frames on the test's clock too.
     vi.useRealTimers();
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
+    const grow = (height: number) =>
+      void ((el.firstElementChild as HTMLElement).style.height = `${height}px`);
     rules.scrollToBottom();
-    (el.firstElementChild as HTMLElement).style.height = '2600px';
-    await new Promise((r) => setTimeout(r, 700));
+    grow(2600);
+    vi.advanceTimersByTime(349);
+    expect(el.scrollTop).toBe(1600);
+    vi.advanceTimersByTime(1);
     expect(el.scrollTop).toBe(2200);
+    grow(3000);
+    vi.advanceTimersByTime(249);
+    expect(el.scrollTop).toBe(2200);
+    vi.advanceTimersByTime(1);
+    expect(el.scrollTop).toBe(2600);
   });
 });

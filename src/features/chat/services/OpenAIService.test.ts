@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { updateLocale, type AppLocale } from '#/core/i18n.ts';
@@ -173,15 +173,13 @@ function send(svc: OpenAIService = service(), token = 'tk') {
   return { ...r, ended, subscription };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
+/** Writes each chunk once the one before it has gone out. */
 function streamChunks(res: ServerResponse, chunks: Uint8Array[]) {
   res.writeHead(200, { 'Content-Type': 'text/event-stream' });
   res.socket?.setNoDelay(true);
   void (async () => {
     for (const chunk of chunks) {
-      res.write(chunk);
-      await pause(1);
+      await new Promise<void>((sent) => res.write(chunk, () => sent()));
     }
     res.end();
   })();
@@ -298,13 +296,14 @@ describe('the request', () => {
     stub.answer((_req, res) => streamChunks(res, []));
     const before = stub.received.length;
     const stream = service().sendStreamingMessage('t', 'q', 'm', 0);
-    await pause(50);
-    expect(stub.received.length).toBe(before);
+    // One made after it has been listened to, sent and ended: only that one went out.
+    await send(service(), 'other').ended;
+    expect(stub.received.length).toBe(before + 1);
     const r = recorder();
     stream.listen(r.listener);
     expect(() => stream.listen(r.listener)).toThrow('already been listened to');
-    await pause(50);
-    expect(stub.received.length).toBe(before + 1);
+    await vi.waitFor(() => expect(r.ends).toEqual(['done']));
+    expect(stub.received.length).toBe(before + 2);
   });
 });
 
@@ -330,12 +329,17 @@ describe('failures end the stream with one error, then done', () => {
     ['a connection dropped mid-body', (res: ServerResponse) => res.socket?.destroy(), 'incomplete'],
     ['a stall longer than the receive timeout', () => undefined, 'receive timeout'],
   ])('%s keeps what came and reports it', async (_name, then, cause) => {
+    let pieceCame: () => void = () => undefined;
+    const came = new Promise<void>((resolve) => (pieceCame = resolve));
     stub.answer((_req, res) => {
       res.writeHead(200);
       res.write(delta({ content: 'قىسمەن' }));
-      setTimeout(() => then(res), 30);
+      void came.then(() => then(res));
     });
     const r = send(service({ receiveTimeoutMs: 200 }));
+    // The break comes once the piece has arrived.
+    await vi.waitFor(() => expect(r.pieces).toHaveLength(1));
+    pieceCame();
     await r.ended;
     expect(r.pieces).toEqual([['answer', 'قىسمەن']]);
     expect(r.ends).toEqual([expect.stringContaining(cause), 'done']);
@@ -365,7 +369,7 @@ describe('cancel', () => {
         },
       });
     await expect.poll(() => closed, { timeout: 1000 }).toBe(true);
-    await pause(50);
+    // The reply had given up its reading before the connection was seen to close.
     expect(r.pieces).toEqual([['answer', 'one']]);
     expect(r.ends).toEqual([]);
   });

@@ -31,7 +31,7 @@ import {
   type SessionItem,
 } from '#/features/chat/model/conversations.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
-import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
+import { anotherAnswer, signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 
 let backend: TestServer;
 let store: GlobalDataController;
@@ -58,6 +58,7 @@ beforeEach(async () => {
 
 const replyEnded = () => vi.waitFor(() => expect(controller.isRequestDone).toBe(true), 5000);
 const last = () => controller.messages.at(-1);
+const modelKey = () => store.selectedModel?.modelKey ?? '';
 
 /** What the home screen's send action does. */
 function ask(text: string) {
@@ -120,7 +121,9 @@ describe('HomePageController against the stand-in backend', () => {
     const stopped = last();
     expect(stopped).toMatchObject({ role: 'assistant', isSending: false, isStopped: true });
     expect(stopped?.isComplete).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 100));
+    // Another whole answer has come since: nothing of the stopped one followed it.
+    backend.server.setFaults({});
+    await anotherAnswer(Get.find(OpenAIService), modelKey());
     expect(last()).toBe(stopped);
   });
 
@@ -162,7 +165,7 @@ describe('HomePageController against the stand-in backend', () => {
       await leave(earlier);
       expect(controller.isSending).toBe(false);
       const shown = controller.messages.map((m) => m.content);
-      await new Promise((r) => setTimeout(r, 300));
+      await anotherAnswer(Get.find(OpenAIService), modelKey(), 10);
       expect(controller.messages.map((m) => m.content)).toEqual(shown);
       expect(shown).toEqual(_case.startsWith('opening') ? stored : []);
     });
@@ -321,12 +324,15 @@ describe('HomePageController against the stand-in backend', () => {
     const second = AppConfig.sessionId;
     // The first opening's answer comes late, after the second one's.
     const fetch = Api.getSessionsDetail;
+    let answerFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve));
     const detail = vi.spyOn(Api, 'getSessionsDetail').mockImplementation(async (id) => {
-      if (id === first) await new Promise((resolve) => setTimeout(resolve, 150));
+      if (id === first) await firstHeld;
       return fetch(id);
     });
     const slow = controller.loadSessionDetail(first);
     await controller.loadSessionDetail(second);
+    answerFirst();
     await slow;
     detail.mockRestore();
     expect(AppConfig.sessionId).toBe(second);
