@@ -152,7 +152,7 @@ function FloatingBar({
         <button
           type="button"
           className="message-list__new"
-          onClick={() => controller.startNewConversation()}
+          onClick={() => controller.list.startNewConversation()}
         >
           <span>{t('new_dialogue')}</span>
           <img src={imageUrl('imgs/ai_new_message.png')} alt="" width={18} height={18} />
@@ -237,7 +237,7 @@ export const MessageList = observer(function MessageList({
         (raised) => {
           if (!raised) return;
           rules.resetScrollState();
-          controller.lowerScrollOnSend();
+          controller.stream.lowerScrollOnSend();
         },
       ),
       reaction(

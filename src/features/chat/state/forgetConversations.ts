@@ -6,5 +6,5 @@ import { HomePageController } from '#/features/chat/state/HomePageController.ts'
 /** The drawer's list and the open conversation of the last user are gone. */
 export function forgetConversations(): void {
   GlobalDataController.to.clearSessions();
-  if (Get.isRegistered(HomePageController)) HomePageController.to.startNewConversation();
+  if (Get.isRegistered(HomePageController)) HomePageController.to.list.startNewConversation();
 }
