@@ -2,7 +2,7 @@
 // pointed at it and a signed-in user.
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { startTestServer, type TestServer } from '../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 export type { TestServer };
 

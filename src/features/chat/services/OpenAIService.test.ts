@@ -7,7 +7,7 @@ import { CompletionReply, OpenAIService } from '#/features/chat/services/OpenAIS
 import type { StreamEventListener } from '#/features/chat/services/StreamEvent.ts';
 import { questionContext } from '#/features/chat/state/QuestionContext.ts';
 import { startStub } from '#/test/httpStub.ts';
-import { startTestServer, type TestServer } from '../../../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const event = (fields: object) => `data: ${JSON.stringify(fields)}\n`;
