@@ -144,7 +144,11 @@ export default tseslint.config(
         {
           zones: [
             { target: './src', from: './src/test', message: 'Test helpers serve tests only.' },
-            { target: './src', from: './server', message: 'Only tests reach the stand-in backend.' },
+            {
+              target: './src',
+              from: './server',
+              message: 'Only tests reach the stand-in backend.',
+            },
           ],
         },
       ],
