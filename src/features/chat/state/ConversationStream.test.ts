@@ -4,19 +4,19 @@ import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { ConversationStream } from '#/features/chat/state/ConversationStream.ts';
 import { OpenConversation } from '#/features/chat/state/OpenConversation.ts';
 import { questionContext } from '#/features/chat/state/QuestionContext.ts';
 import { CONNECTION_INTERRUPTED, REQUEST_FAILED } from '#/features/chat/state/replyFailures.ts';
-import { question } from '#/test/homeOnStandIn.ts';
 import { startStub } from '#/test/httpStub.ts';
 
 // A reply of the stand-in's scripted model with deep thinking on, as it came
 // over the wire: a new conversation, 30 reasoning pieces, 90 answer pieces.
 const RECORDED = readFileSync(new URL('./fixtures/thinking-reply.sse', import.meta.url));
 const RECORDED_TEXT = new TextDecoder().decode(RECORDED);
-const QUESTION = 'ياخشىمۇسىز؟';
+const QUESTION = questionOf('ياخشىمۇسىز؟') as Question;
 const MODEL = new ChatModel({ modelKey: 'tavro-mini', name: 'Tavro Mini', iconUrl: 'm.png' });
 const ATTACHMENT = { fileName: 'a.jpg', fileType: 'image', fileUrl: 'https://oss.example/a.jpg' };
 
@@ -39,11 +39,14 @@ const WHOLE = readReply(RECORDED_TEXT);
 
 /** The recording up to the end of its `count`th event line. */
 function firstEvents(count: number): Uint8Array {
-  const lines = RECORDED_TEXT.split('\n');
-  const end = lines.findIndex((line, i) => lines.slice(0, i + 1).filter(isEvent).length === count);
-  return new TextEncoder().encode(lines.slice(0, end + 1).join('\n') + '\n');
+  const kept: string[] = [];
+  let events = 0;
+  for (const line of RECORDED_TEXT.split('\n')) {
+    kept.push(line);
+    if (line.startsWith('data: ') && ++events === count) break;
+  }
+  return new TextEncoder().encode(kept.join('\n') + '\n');
 }
-const isEvent = (line: string) => line.startsWith('data: ');
 
 function chunks(body: Uint8Array, size: number): Uint8Array[] {
   return Array.from({ length: Math.ceil(body.length / size) }, (_, i) =>
@@ -98,7 +101,7 @@ beforeEach(() => {
 /** The home screen's send: the question, then the placeholder (none for a resubmit). */
 function send({ placeholder = true } = {}) {
   const sent = stream.send({
-    question: question(QUESTION),
+    question: QUESTION,
     attachment: ATTACHMENT,
     modelKey: MODEL.modelKey,
     token: 'tk',
