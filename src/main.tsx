@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { Appearance } from '#/core/Appearance.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { MyApp } from '#/app/MyApp.tsx';
 import { navigatorKey } from '#/core/navigation.ts';
@@ -44,8 +45,11 @@ async function main(): Promise<void> {
     root.render(<BuildSettingsError missing={missing} />);
     return;
   }
-  // 2. Stored settings first.
+  // 2. Stored settings first; the look the page already has is checked against them.
   await AppConfig.init();
+  await Appearance.init().catch((error: unknown) =>
+    console.error('reading the look failed', error),
+  );
   // 3. The call inspector opens over the app's navigator (development builds only).
   if (import.meta.env.DEV) await mountInspector(navigatorKey);
   // 4. The app-wide data store, found by type from here on.

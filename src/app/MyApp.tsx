@@ -12,6 +12,7 @@ import { appI18n, type AppLocale } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { AppPages } from '#/app/AppPages.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
+import { prefersReducedMotion } from '#/ui/reducedMotion.ts';
 import './theme.css';
 
 /** The iOS-style horizontal slide, at 300 ms. */
@@ -19,11 +20,13 @@ const slide300: AnimationBuilder = (baseEl, opts) =>
   iosTransitionAnimation(baseEl, { ...(opts as TransitionOptions), duration: 300 });
 
 // The hardware back button is honoured on the web too, where nothing fires it but tests.
+// Less motion asked for by the system: pages, sheets and the drawer come without sliding.
 setupIonicReact({
   mode: 'md',
   navAnimation: slide300,
   swipeBackEnabled: false,
   hardwareBackButton: true,
+  ...(prefersReducedMotion() ? { animated: false } : {}),
 });
 
 /** Hands the router to code without a screen (navigation.ts). */

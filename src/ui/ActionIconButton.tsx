@@ -22,7 +22,7 @@ export function ActionIconButton({
   return (
     <button
       type="button"
-      className="action-icon-button"
+      className="action-icon-button touch-target"
       style={{ padding: inset }}
       aria-label={label}
       onClick={onPressed}

@@ -14,6 +14,8 @@ export interface AppDialogProps {
   children: ReactNode;
   /** Whether a tap on the dim background, Escape and back close it; true by default. */
   backdropDismiss?: boolean;
+  /** The dialog's name for screen readers (its title). */
+  label?: string;
 }
 
 export function AppDialog({
@@ -21,10 +23,12 @@ export function AppDialog({
   onDidDismiss,
   children,
   backdropDismiss = true,
+  label,
 }: AppDialogProps) {
   return (
     <IonModal
       className="app-dialog"
+      aria-label={label}
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
@@ -40,6 +44,8 @@ export interface ShowDialogOptions {
   backdropDismiss?: boolean;
   /** Shown as a bottom sheet with this class (`AppSheet`) instead of a centred card. */
   sheet?: string;
+  /** Its name for screen readers (its title). */
+  label?: string;
 }
 
 function DialogRoute<T>({
@@ -57,7 +63,12 @@ function DialogRoute<T>({
   const onDidDismiss = () => onClosed(result?.value);
   if (options.sheet !== undefined) {
     return (
-      <AppSheet isOpen={result === null} onDidDismiss={onDidDismiss} className={options.sheet}>
+      <AppSheet
+        isOpen={result === null}
+        onDidDismiss={onDidDismiss}
+        className={options.sheet}
+        label={options.label}
+      >
         {build(close)}
       </AppSheet>
     );
@@ -66,6 +77,7 @@ function DialogRoute<T>({
     <AppDialog
       isOpen={result === null}
       backdropDismiss={options.backdropDismiss}
+      label={options.label}
       onDidDismiss={onDidDismiss}
     >
       {build(close)}

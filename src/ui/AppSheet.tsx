@@ -10,16 +10,20 @@ export function AppSheet({
   onDidDismiss,
   className,
   children,
+  label,
 }: {
   isOpen: boolean;
   onDidDismiss: () => void;
   /** The sheet's own class, for its look. */
   className: string;
   children: ReactNode;
+  /** The sheet's name for screen readers (its title). */
+  label?: string;
 }) {
   return (
     <IonModal
       className={`app-sheet ${className}`}
+      aria-label={label}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -72,7 +72,7 @@ describe('ConfirmDialogUtils.show', () => {
     expect(cancel.right).toBeLessThan(confirm.left);
     expect(confirm.width).toBeCloseTo(cancel.width, 0);
     expect(getComputedStyle(button('.confirm-dialog__confirm')).backgroundColor).toBe(
-      'rgb(40, 130, 240)',
+      'rgb(27, 111, 216)',
     );
     await userEvent.click(button('.confirm-dialog__cancel'));
     expect(await answer).toBe(false);
@@ -95,7 +95,7 @@ describe('ConfirmDialogUtils.showWarning', () => {
       button('.confirm-dialog__title').getBoundingClientRect().top,
     );
     expect(getComputedStyle(button('.confirm-dialog__confirm')).backgroundColor).toBe(
-      'rgb(255, 152, 0)',
+      'rgb(184, 92, 0)',
     );
     await userEvent.click(button('.confirm-dialog__confirm'));
     expect(await answer).toBe(true);

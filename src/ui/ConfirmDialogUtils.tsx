@@ -4,8 +4,10 @@ import { showDialog } from '#/ui/AppDialog.tsx';
 import { WarningIcon } from '#/ui/icons.tsx';
 import './ConfirmDialog.css';
 
-const DEFAULT_CONFIRM_COLOR = '#2882F0';
+const DEFAULT_CONFIRM_COLOR = 'var(--app-accent)';
 const WARNING_ORANGE = '#FF9800';
+/** The orange behind the confirm button's white text, deep enough to read it. */
+const WARNING_BUTTON = 'var(--app-warning-fill)';
 
 export interface ConfirmDialogTexts {
   title: string;
@@ -60,9 +62,12 @@ export function ConfirmDialog({
 export class ConfirmDialogUtils {
   /** True only when the confirm button was pressed; any other close gives false. */
   static async show(options: ConfirmDialogOptions): Promise<boolean> {
-    const answer = await showDialog<boolean>((close) => (
-      <ConfirmDialog {...options} onConfirm={() => close(true)} onCancel={() => close(false)} />
-    ));
+    const answer = await showDialog<boolean>(
+      (close) => (
+        <ConfirmDialog {...options} onConfirm={() => close(true)} onCancel={() => close(false)} />
+      ),
+      { label: options.title },
+    );
     return answer ?? false;
   }
 
@@ -71,7 +76,7 @@ export class ConfirmDialogUtils {
     return ConfirmDialogUtils.show({
       ...texts,
       icon: <WarningIcon size={48} color={WARNING_ORANGE} />,
-      confirmButtonColor: WARNING_ORANGE,
+      confirmButtonColor: WARNING_BUTTON,
     });
   }
 }

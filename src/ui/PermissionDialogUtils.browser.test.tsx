@@ -82,7 +82,7 @@ describe('PermissionDialogUtils.show', () => {
     expect(agree.left - disagree.right).toBeCloseTo(12, 0);
     expect(agree.width).toBeCloseTo(disagree.width, 0);
     expect(getComputedStyle(element('.permission-dialog__agree')).backgroundColor).toBe(
-      'rgb(40, 130, 240)',
+      'rgb(27, 111, 216)',
     );
     expect(getComputedStyle(element('.permission-dialog')).borderRadius).toBe('20px');
     await userEvent.click(element('.permission-dialog__disagree'));

@@ -48,15 +48,18 @@ export function PermissionDialog({
 export class PermissionDialogUtils {
   /** True only after "agree"; "disagree", a tap outside and the back action give false. */
   static async show(iconPath: string, title: string, message: string): Promise<boolean> {
-    const answer = await showDialog<boolean>((close) => (
-      <PermissionDialog
-        iconPath={iconPath}
-        title={title}
-        message={message}
-        onAgree={() => close(true)}
-        onDisagree={() => close(false)}
-      />
-    ));
+    const answer = await showDialog<boolean>(
+      (close) => (
+        <PermissionDialog
+          iconPath={iconPath}
+          title={title}
+          message={message}
+          onAgree={() => close(true)}
+          onDisagree={() => close(false)}
+        />
+      ),
+      { label: title },
+    );
     return answer ?? false;
   }
 

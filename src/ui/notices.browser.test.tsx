@@ -30,10 +30,10 @@ afterEach(() => {
 
 describe('TopNotice', () => {
   it.each<[TopNoticeLook, string, string]>([
-    ['error', 'rgb(244, 67, 54)', 'rgb(255, 255, 255)'],
-    ['success', 'rgb(40, 130, 240)', 'rgb(255, 255, 255)'],
-    ['green', 'rgb(76, 175, 80)', 'rgb(255, 255, 255)'],
-    ['plain', 'rgba(158, 158, 158, 0.35)', 'rgb(26, 26, 26)'],
+    ['error', 'rgb(211, 47, 47)', 'rgb(255, 255, 255)'],
+    ['success', 'rgb(27, 111, 216)', 'rgb(255, 255, 255)'],
+    ['green', 'rgb(46, 125, 50)', 'rgb(255, 255, 255)'],
+    ['plain', 'rgba(238, 238, 238, 0.94)', 'rgb(26, 26, 26)'],
   ])('the %s look', (look, background, color) => {
     act(() => TopNotice.show('标题', '内容', { look }));
     const box = notice() as HTMLElement;
@@ -69,7 +69,9 @@ describe('TopNotice', () => {
 
   it('with an action, is a button named by its texts: a tap closes it and does the action', () => {
     act(() => TopNotice.show('خاتالىق', 'مۇلازىمەت', { look: 'error' }));
-    const plain = (notice() as HTMLElement).getBoundingClientRect();
+    const plainBox = notice() as HTMLElement;
+    const plain = plainBox.getBoundingClientRect();
+    const plainBackground = getComputedStyle(plainBox).backgroundColor;
     const pressed = vi.fn();
     act(() => TopNotice.show('خاتالىق', 'مۇلازىمەت', { look: 'error', onPress: pressed }));
     const box = notice() as HTMLElement;
@@ -77,7 +79,7 @@ describe('TopNotice', () => {
     expect(box.textContent).toBe('خاتالىقمۇلازىمەت');
     // Looks as the notice without an action does.
     expect(box.getBoundingClientRect().toJSON()).toEqual(plain.toJSON());
-    expect(getComputedStyle(box).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(box).backgroundColor).toBe(plainBackground);
     const title = box.querySelector('.top-notice__title') as HTMLElement;
     expect(getComputedStyle(title).direction).toBe('rtl');
     act(() => box.click());

@@ -175,6 +175,29 @@ const zhCN: Record<string, string> = {
   // Chat: a refused rename, an answer ended before it completed
   rename_failed: '重命名失败',
   answer_stopped: '已停止',
+  // Theme and text size
+  theme_light: '浅色',
+  theme_dark: '深色',
+  theme_system: '跟随系统',
+  text_size: '字体大小',
+  text_size_small: '小',
+  text_size_standard: '标准',
+  text_size_large: '大',
+  text_size_xlarge: '特大',
+  // Screen reader names
+  a11y_question: '问题',
+  a11y_answer: '回答',
+  a11y_switch_language: '切换语言',
+  a11y_choose_model: '选择模型',
+  a11y_scroll_to_end: '回到最新消息',
+  a11y_expand_input: '全屏输入',
+  a11y_collapse_input: '退出全屏输入',
+  a11y_remove_attachment: '移除附件',
+  a11y_close: '关闭',
+  a11y_close_preview: '关闭预览',
+  a11y_save_image: '保存图片',
+  a11y_zoom_image: '放大图片',
+  a11y_image: '图片',
 };
 
 const ugCN: Record<string, string> = {
@@ -355,6 +378,29 @@ const ugCN: Record<string, string> = {
   // Chat: a refused rename, an answer ended before it completed
   rename_failed: 'قايتا ئىسىم قويۇش مەغلۇپ بولدى',
   answer_stopped: 'توختىتىلدى',
+  // Theme and text size
+  theme_light: 'يورۇق',
+  theme_dark: 'قاراڭغۇ',
+  theme_system: 'سىستېما بويىچە',
+  text_size: 'خەت چوڭلۇقى',
+  text_size_small: 'كىچىك',
+  text_size_standard: 'ئۆلچەملىك',
+  text_size_large: 'چوڭ',
+  text_size_xlarge: 'ئالاھىدە چوڭ',
+  // Screen reader names
+  a11y_question: 'سوئال',
+  a11y_answer: 'جاۋاب',
+  a11y_switch_language: 'تىل ئالماشتۇرۇش',
+  a11y_choose_model: 'مودېل تاللاش',
+  a11y_scroll_to_end: 'ئەڭ يېڭى ئۇچۇرغا بېرىش',
+  a11y_expand_input: 'تولۇق ئېكراندا يېزىش',
+  a11y_collapse_input: 'تولۇق ئېكراندىن چىقىش',
+  a11y_remove_attachment: 'قوشۇمچىنى چىقىرىۋېتىش',
+  a11y_close: 'تاقاش',
+  a11y_close_preview: 'كۆرۈشنى تاقاش',
+  a11y_save_image: 'رەسىمنى ساقلاش',
+  a11y_zoom_image: 'رەسىمنى چوڭايتىش',
+  a11y_image: 'رەسىم',
 };
 
 export const AppTranslations = {

@@ -5,7 +5,8 @@ import './AccountControls.css';
 
 /**
  * Full width, 55 high, white label at size 20: blue while `active`, else pale
- * blue. The look only: taps reach `onClick` in both colours.
+ * blue with a blue label (white would not read on it). Taps reach `onClick` in
+ * both colours.
  */
 export function PillButton({
   className,
@@ -37,12 +38,15 @@ export function RoundCheck({
   checked: boolean;
   onChange: ChangeEventHandler<HTMLInputElement>;
 }) {
+  // Inside its label: a tap anywhere in the 48 by 48 area around the box ticks it.
   return (
-    <input
-      className={`round-check ${className}`}
-      type="checkbox"
-      checked={checked}
-      onChange={onChange}
-    />
+    <span className="round-check-area touch-target">
+      <input
+        className={`round-check ${className}`}
+        type="checkbox"
+        checked={checked}
+        onChange={onChange}
+      />
+    </span>
   );
 }

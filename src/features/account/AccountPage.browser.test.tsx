@@ -146,7 +146,7 @@ describe('AccountPage', () => {
     await openAccountPage();
     const button = shown('.account-page__delete') as HTMLElement;
     expect(button.textContent).toBe(tr('delete_account'));
-    expect(getComputedStyle(button).color).toBe('rgb(255, 105, 85)');
+    expect(getComputedStyle(button).color).toBe('rgb(211, 47, 47)');
     await userEvent.click(button);
     await expect.poll(() => shown('.delete-account__next')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
 import { FeedbackSheetContent } from '#/features/settings/FeedbackSheetContent.tsx';
 import './FeedbackSheet.css';
+import { tr } from '#/core/i18n.ts';
 
 export class FeedbackSheet {
   static _isShowing = false;
@@ -42,6 +43,7 @@ function FeedbackSheetRoute({ onClosed }: { onClosed: () => void }) {
   return (
     <IonModal
       className="feedback-sheet"
+      aria-label={tr('feedback_title')}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -121,7 +121,12 @@ export const FeedbackSheetContent = observer(function FeedbackSheetContent({
     <div className="feedback-sheet__panel" style={{ paddingBottom: lift }}>
       <header className="feedback-sheet__header">
         <h2 className="feedback-sheet__title">{t('feedback_title')}</h2>
-        <button type="button" className="feedback-sheet__close" aria-label="close" onClick={close}>
+        <button
+          type="button"
+          className="feedback-sheet__close touch-target"
+          aria-label={t('a11y_close')}
+          onClick={close}
+        >
           <img src={imageUrl('imgs/delete_account.png')} width={20} height={20} alt="" />
         </button>
       </header>
@@ -134,7 +139,7 @@ export const FeedbackSheetContent = observer(function FeedbackSheetContent({
                 chips.current[index] = el;
               }}
               type="button"
-              className={`feedback-chip${selected === index ? ' feedback-chip--selected' : ''}`}
+              className={`feedback-chip touch-target${selected === index ? ' feedback-chip--selected' : ''}`}
               aria-pressed={selected === index}
               onClick={() => tapChip(index)}
             >

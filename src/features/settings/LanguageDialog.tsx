@@ -1,29 +1,15 @@
 // The language dialog: its title and the two languages, Uyghur first. A tap
 // outside closes it without a change.
 import { tr } from '#/core/i18n.ts';
+import { showChoiceDialog } from '#/features/settings/ChoiceDialog.tsx';
 import { chooseLanguage } from '#/features/settings/settingsActions.ts';
-import { showDialog } from '#/ui/AppDialog.tsx';
 
 const OPTIONS = [
-  { language: 'uyghur', label: 'ئۇيغۇرچە' },
-  { language: 'chinese', label: '中文' },
+  { value: 'uyghur', label: 'ئۇيغۇرچە' },
+  { value: 'chinese', label: '中文' },
 ] as const;
 
 export async function showLanguageDialog(): Promise<void> {
-  const language = await showDialog<string>((close) => (
-    <div className="language-dialog">
-      <h2 className="language-dialog__title">{tr('select_language')}</h2>
-      {OPTIONS.map(({ language, label }) => (
-        <button
-          key={language}
-          type="button"
-          className="language-dialog__option"
-          onClick={() => close(language)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  ));
+  const language = await showChoiceDialog(tr('select_language'), OPTIONS);
   if (language !== undefined) await chooseLanguage(language);
 }

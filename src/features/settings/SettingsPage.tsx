@@ -1,5 +1,5 @@
 // The settings screen: who is signed in, account management, clearing all
-// conversations, the language, the version check, the about screen, feedback
+// conversations, the theme, the text size, the language, the version check, the about screen, feedback
 // and sign-out, with the operator's filing number and name at its foot. Every
 // row is laid out right to left: icon at the right edge, chevron at the left.
 import { IonContent } from '@ionic/react';
@@ -7,11 +7,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
+import { Appearance } from '#/core/Appearance.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { Nav } from '#/core/navigation.ts';
 import { ACCOUNT_ROUTE, AppUtils, SignIn } from '#/features/account/index.ts';
 import { GlobalDataController } from '#/features/chat/index.ts';
 import { AppUpdateUtils } from '#/features/update/index.ts';
+import { showTextSizeDialog, showThemeDialog } from '#/features/settings/AppearanceDialogs.tsx';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { showLanguageDialog } from '#/features/settings/LanguageDialog.tsx';
 import {
@@ -73,7 +75,18 @@ export const SettingsPage = observer(function SettingsPage() {
           />
         </Section>
         <Section title={t('app_settings')}>
-          <SettingsItem icon="system_thems.png" title={t('theme')} subTitle={t('system')} />
+          <SettingsItem
+            icon="system_thems.png"
+            title={t('theme')}
+            subTitle={t(`theme_${Appearance.theme}`)}
+            onTap={() => void showThemeDialog()}
+          />
+          <SettingsItem
+            icon="system_text_size.png"
+            title={t('text_size')}
+            subTitle={t(`text_size_${Appearance.textSize}`)}
+            onTap={() => void showTextSizeDialog()}
+          />
           <SettingsItem
             icon="system_laguage.png"
             title={t('language')}

@@ -2,9 +2,10 @@
 // not translations. It is drawn inside the splash page rather than as a modal
 // overlay, so that the legal pages it opens slide in over it and going back
 // finds it where it was; a tap beside it does nothing.
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { WebViewUtils } from '#/core/WebViewUtils.ts';
+import { useFocusTrap } from '#/ui/useFocusTrap.ts';
 import './PrivacyPolicyDialog.css';
 
 /** Length of the dialog's entrance, and of its exit (the entrance run backwards). */
@@ -19,15 +20,20 @@ export interface PrivacyPolicyDialogProps {
 
 export function PrivacyPolicyDialog({ closing, onAccept, onDecline }: PrivacyPolicyDialogProps) {
   const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  // From the title: the text and its links are read on the way to the decision.
+  useFocusTrap(card, { start: title });
   return (
     <div className={`privacy-dialog${closing ? ' privacy-dialog--closing' : ''}`}>
       <div
+        ref={card}
         className="privacy-dialog__card"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
       >
-        <h2 className="privacy-dialog__title" id={titleId}>
+        <h2 ref={title} className="privacy-dialog__title" id={titleId} tabIndex={-1}>
           欢迎使用tavro Ai
         </h2>
         <div className="privacy-dialog__body" dir="rtl">

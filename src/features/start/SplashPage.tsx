@@ -8,6 +8,7 @@ import { loadConfiguration } from '#/features/start/configurationLoad.ts';
 import { DIALOG_ANIMATION_MS, PrivacyPolicyDialog } from '#/features/start/PrivacyPolicyDialog.tsx';
 import { exitApp } from '#/platform/appExit.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { prefersReducedMotion } from '#/ui/reducedMotion.ts';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 import { useMounted } from '#/ui/useMounted.ts';
 import './SplashPage.css';
@@ -33,12 +34,16 @@ function elasticEasing(): string {
     : 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 }
 
-/** Fades the logo from half to full opacity and grows it from half to full size. */
+/**
+ * Fades the logo from half to full opacity and grows it from half to full size
+ * (at full size throughout when the system asks for less motion).
+ */
 function playEntrance(logo: HTMLElement): Animation[] {
   const timing = { duration: ENTRANCE_MS, fill: 'both' } as const;
+  const from = prefersReducedMotion() ? 'none' : 'scale(0.5)';
   return [
     logo.animate([{ opacity: 0.5 }, { opacity: 1 }], { ...timing, easing: 'ease-in-out' }),
-    logo.animate([{ transform: 'scale(0.5)' }, { transform: 'scale(1)' }], {
+    logo.animate([{ transform: from }, { transform: 'scale(1)' }], {
       ...timing,
       easing: elasticEasing(),
     }),

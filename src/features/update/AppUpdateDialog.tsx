@@ -139,7 +139,8 @@ function AppUpdateDialogView({
         </h2>
         <p className="update-dialog__version">{offer.latestVersion}</p>
         <h3 className="update-dialog__heading">{tr('update_content')}</h3>
-        <div className="update-dialog__lines" dir="rtl">
+        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it scrolls: the keyboard must reach it */}
+        <div className="update-dialog__lines" dir="rtl" tabIndex={0}>
           {offer.ugDescription.map((line, index) => (
             <p key={index} className="update-dialog__line">
               <BidiText text={line} />
@@ -171,7 +172,7 @@ export class AppUpdateDialog {
           onUpdate={() => void runUpdate(offer, state, shown)}
         />
       ),
-      { backdropDismiss: !offer.forceUpdate },
+      { backdropDismiss: !offer.forceUpdate, label: offer.ugTitle || tr('update_content') },
     );
     open = false;
   }

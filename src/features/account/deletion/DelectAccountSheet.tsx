@@ -4,6 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { DelectAccountSheetContent } from '#/features/account/deletion/DelectAccountSheetContent.tsx';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import './DelectAccountSheet.css';
+import { tr } from '#/core/i18n.ts';
 
 const REOPEN_PAUSE_MS = 300;
 
@@ -31,7 +32,7 @@ export class DelectAccountSheet {
           close={() => close(true)}
         />
       ),
-      { sheet: 'delete-sheet' },
+      { sheet: 'delete-sheet', label: tr('enter_verification_code') },
     ).then(() => {
       DelectAccountSheet._isShowing = false;
       DelectAccountSheet._lastDismissal = Date.now();

@@ -33,7 +33,7 @@ export const DelectAccountSheetContent = observer(function DelectAccountSheetCon
       <header className="delete-sheet__header">
         <button
           type="button"
-          className="delete-sheet__close"
+          className="delete-sheet__close touch-target"
           aria-label={t('cancel')}
           onClick={options.close}
         >

@@ -432,7 +432,7 @@ describe('finishing the deletion', () => {
         'بىلدىم',
       ]);
       expect(getComputedStyle($('.success-sheet__warning') as HTMLElement).color).toBe(
-        'rgb(255, 105, 85)',
+        'rgb(211, 47, 47)',
       );
       // Nothing is ended before the sheet closes.
       expect(AppConfig.token).toBe('tok');

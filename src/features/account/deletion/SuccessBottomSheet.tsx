@@ -3,6 +3,7 @@
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import './SuccessBottomSheet.css';
+import { tr } from '#/core/i18n.ts';
 
 function SuccessSheetView({ warning, onDone }: { warning: string; onDone: () => void }) {
   return (
@@ -31,7 +32,7 @@ export class SuccessBottomSheet {
   static async show(warning: string, done: () => Promise<void>): Promise<void> {
     await showDialog<true>(
       (close) => <SuccessSheetView warning={warning} onDone={() => close(true)} />,
-      { sheet: 'success-sheet' },
+      { sheet: 'success-sheet', label: tr('account_delete_success') },
     );
     await done();
   }

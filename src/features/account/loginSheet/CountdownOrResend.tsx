@@ -20,7 +20,7 @@ export function CountdownOrResend({
     );
   }
   return (
-    <button type="button" className={`${block}__resend`} onClick={onResend}>
+    <button type="button" className={`${block}__resend touch-target`} onClick={onResend}>
       {t('resend')}
     </button>
   );

@@ -190,6 +190,7 @@ function LoginSheetRoute({
     <IonModal
       ref={modal}
       className="login-sheet"
+      aria-label={tr('login')}
       isOpen={isOpen && !aside}
       keepContentsMounted
       breakpoints={[0, 1]}

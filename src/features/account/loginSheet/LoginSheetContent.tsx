@@ -48,7 +48,7 @@ export const LoginSheetContent = observer(function LoginSheetContent({
           {state.isShowCode && (
             <button
               type="button"
-              className="login-sheet__back"
+              className="login-sheet__back touch-target"
               aria-label={t('phone_number')}
               onClick={() => state.backToPhoneStep()}
             >

@@ -47,8 +47,8 @@ const segments = () =>
     background: getComputedStyle(s).backgroundColor,
     color: getComputedStyle(s).color,
   }));
-const SELECTED = { background: 'rgb(255, 255, 255)', color: 'rgb(40, 130, 240)' };
-const UNSELECTED = { background: 'rgba(0, 0, 0, 0)', color: 'rgb(163, 163, 163)' };
+const SELECTED = { background: 'rgb(255, 255, 255)', color: 'rgb(26, 102, 204)' };
+const UNSELECTED = { background: 'rgba(0, 0, 0, 0)', color: 'rgb(107, 107, 107)' };
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -72,12 +72,14 @@ describe('CustomAppBar', () => {
     expect(taps).toBe(0);
   });
 
-  it('pins the switch to the left edge and the more button to the right edge, 20 in', () => {
+  it('pins the switch to the left edge and the more icon to the right edge, 20 in', () => {
     renderBar(newController(model('DeepSeek')));
     const bar = el('.custom-app-bar').getBoundingClientRect();
     expect(bar.height).toBe(56);
     expect(el('.custom-app-bar__language').getBoundingClientRect().left).toBe(20);
-    expect(el('.custom-app-bar__more').getBoundingClientRect().right).toBe(window.innerWidth - 20);
+    expect(el('.custom-app-bar__more img').getBoundingClientRect().right).toBe(
+      window.innerWidth - 20,
+    );
     const pill = el('.custom-app-bar__language').getBoundingClientRect();
     expect([pill.width, pill.height, pill.top + pill.height / 2]).toEqual([80, 28, 25]);
     const title = el('.custom-app-bar__title').getBoundingClientRect();

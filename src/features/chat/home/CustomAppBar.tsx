@@ -48,16 +48,33 @@ export const CustomAppBar = observer(function CustomAppBar({
   return (
     <header className="custom-app-bar">
       <div className="custom-app-bar__content">
-        <button type="button" className="custom-app-bar__language" onClick={onLanguageTap}>
-          <span className={segmentClass(isChinese)}>{t('chinese_lang')}</span>
-          <span className={`${segmentClass(!isChinese)} custom-app-bar__segment--bold`}>
+        <button
+          type="button"
+          className="custom-app-bar__language touch-target"
+          aria-label={t('a11y_switch_language')}
+          onClick={onLanguageTap}
+        >
+          <span className={segmentClass(isChinese)} aria-hidden="true">
+            {t('chinese_lang')}
+          </span>
+          <span
+            className={`${segmentClass(!isChinese)} custom-app-bar__segment--bold`}
+            aria-hidden="true"
+          >
             {t('uyghur_lang')}
           </span>
         </button>
         {model === null ? (
           <div className="custom-app-bar__title custom-app-bar__title--empty" />
         ) : (
-          <button type="button" className="custom-app-bar__title" onClick={onModelTap}>
+          <button
+            type="button"
+            className="custom-app-bar__title touch-target"
+            aria-label={`${t('a11y_choose_model')}: ${model.name}`}
+            aria-haspopup="dialog"
+            aria-expanded={controller.isModelPickerOpen}
+            onClick={onModelTap}
+          >
             <span className="custom-app-bar__title-row">
               <img
                 className="custom-app-bar__arrow"

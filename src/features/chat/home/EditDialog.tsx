@@ -79,7 +79,7 @@ export const EditDialog = {
   show(texts: EditDialogTexts): Promise<string | undefined> {
     return showDialog<string | undefined>(
       (close) => <EditDialogCard texts={texts} close={close} />,
-      { backdropDismiss: false },
+      { backdropDismiss: false, label: texts.title },
     ).then((value) => value ?? undefined);
   },
 };

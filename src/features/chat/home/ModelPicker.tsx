@@ -1,11 +1,12 @@
 // The floating card that drops down below the top bar and lists the models.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { pickerInsets } from '#/features/chat/home/homeLayout.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { useFocusTrap } from '#/ui/useFocusTrap.ts';
 import './ModelPicker.css';
 
 function ModelIcon({ url }: { url: string }) {
@@ -55,8 +56,18 @@ export const ModelPicker = observer(function ModelPicker({
   }, []);
   const inset = pickerInsets(width);
   const uyghur = i18n.language.startsWith('ug');
+  const picker = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  useFocusTrap(picker, { start: card, onEscape: onClose });
   return (
-    <div className="model-picker" data-testid="model-picker">
+    <div
+      ref={picker}
+      className="model-picker"
+      data-testid="model-picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('ai_model')}
+    >
       <button
         type="button"
         className="model-picker__backdrop"
@@ -71,7 +82,10 @@ export const ModelPicker = observer(function ModelPicker({
           width={28}
           height={14}
         />
-        <div className={`model-picker__card${shown ? ' model-picker__card--shown' : ''}`}>
+        <div
+          ref={card}
+          className={`model-picker__card${shown ? ' model-picker__card--shown' : ''}`}
+        >
           {source.chatModels.map((model) => {
             const selected = model.modelKey === source.selectedModel?.modelKey;
             return (

@@ -1,9 +1,11 @@
 // The rename/delete menu of a drawer row, placed where the long press began.
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { rowMenuPosition } from '#/features/chat/home/homeLayout.ts';
 import { imageUrl } from '#/ui/images.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
+import { useFocusTrap } from '#/ui/useFocusTrap.ts';
 import './RowMenu.css';
 
 export function RowMenu({
@@ -20,16 +22,19 @@ export function RowMenu({
   const { t } = useTranslation();
   useBackAction(true, BACK_PRIORITY.rowMenu, onClose);
   const { left, top } = rowMenuPosition(at.x, at.y, window.innerWidth, window.innerHeight);
+  const menu = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  useFocusTrap(menu, { start: card, onEscape: onClose });
   // Above the drawer, which is a layer of its own.
   return createPortal(
-    <div className="row-menu" data-testid="row-menu">
+    <div ref={menu} className="row-menu" data-testid="row-menu" role="dialog" aria-modal="true">
       <button
         type="button"
         className="row-menu__backdrop"
         aria-label={t('cancel')}
         onClick={onClose}
       />
-      <div className="row-menu__card" style={{ left, top }} role="menu">
+      <div ref={card} className="row-menu__card" style={{ left, top }} role="menu">
         <button type="button" role="menuitem" className="row-menu__item" onClick={onRename}>
           <span>{t('chong_ming')}</span>
           <img src={imageUrl('imgs/iconPen.png')} alt="" width={16} height={16} />

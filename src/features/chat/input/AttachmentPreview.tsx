@@ -1,5 +1,6 @@
 // The card of the chosen attachment above the input box: its name, how far
 // its upload has got, and the close icon that removes it.
+import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageUrl } from '#/ui/images.ts';
 
@@ -41,6 +42,7 @@ export function AttachmentPreview({
   progress,
   onRemove,
 }: AttachmentPreviewProps) {
+  const { t } = useTranslation();
   const remove = () => {
     HapticUtil.light();
     onRemove();
@@ -64,7 +66,12 @@ export function AttachmentPreview({
           height={30}
           alt=""
         />
-        <button type="button" className="attachment-preview__close" onClick={remove}>
+        <button
+          type="button"
+          className="attachment-preview__close"
+          aria-label={t('a11y_remove_attachment')}
+          onClick={remove}
+        >
           <img src={imageUrl('imgs/iconClose.png')} width={24} height={24} alt="" />
         </button>
       </div>

@@ -253,12 +253,12 @@ describe('the tools strip', () => {
     // Deep thinking pushes translation out, by the store's own rule.
     expect([...h.store.selectedToolIds]).toEqual(['2']);
     const [thinking, search] = chips();
-    expect(getComputedStyle(thinking as HTMLElement).color).toBe('rgb(40, 130, 240)');
+    expect(getComputedStyle(thinking as HTMLElement).color).toBe('rgb(26, 102, 204)');
     expect(thinking?.querySelector('.tool-chip__icon')).toBeTruthy();
     expect(
       getComputedStyle(thinking?.querySelector('.tool-chip__icon') as Element).backgroundColor,
-    ).toBe('rgb(40, 130, 240)');
-    expect(getComputedStyle(search as HTMLElement).color).not.toBe('rgb(40, 130, 240)');
+    ).toBe('rgb(26, 102, 204)');
+    expect(getComputedStyle(search as HTMLElement).color).not.toBe('rgb(26, 102, 204)');
   });
 
   it('scrolls a chosen chip toward the middle, clamped to the strip, and not on deselecting', async () => {

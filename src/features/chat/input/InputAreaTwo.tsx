@@ -65,7 +65,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className={`input-area__icon-button ${className}`}
+      className={`input-area__icon-button touch-target ${className}`}
       aria-label={label}
       onClick={onPress}
     >
@@ -167,6 +167,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
           icon={state.isFullScreen ? 'imgs/small_screen.png' : 'imgs/input_all_show.png'}
           size={26}
           onPress={onFullScreenTap}
+          label={t(state.isFullScreen ? 'a11y_collapse_input' : 'a11y_expand_input')}
           className="input-area__full-screen"
         />
       )}

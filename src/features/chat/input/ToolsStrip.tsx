@@ -99,7 +99,7 @@ export const ToolsStrip = observer(function ToolsStrip({ store, language }: Tool
           <button
             key={id}
             type="button"
-            className={`tool-chip${selected ? ' tool-chip--selected' : ''}`}
+            className={`tool-chip touch-target${selected ? ' tool-chip--selected' : ''}`}
             aria-pressed={selected}
             onClick={() => onTap(id, position)}
           >

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { buildConfig } from '#/core/buildConfig.ts';
+import { tr } from '#/core/i18n.ts';
 // The view without its loading on first use, so that a render shows at once.
 import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
 import { MarkdownContentView as LazyMarkdownContentView } from './MarkdownContentView.tsx';
@@ -206,7 +207,7 @@ describe('MarkdownContentView', () => {
     ['heading 1', 'h1', '24px', '700', '36px', 'rgb(40, 40, 40)'],
     ['heading 2', 'h2', '20px', '700', '30px', 'rgb(40, 40, 40)'],
     ['heading 3', 'h3', '18px', '700', '27px', 'rgb(40, 40, 40)'],
-    ['link', 'a', '16px', '700', '25.6px', 'rgb(40, 130, 240)'],
+    ['link', 'a', '16px', '700', '25.6px', 'rgb(26, 102, 204)'],
   ])('styles a %s', (_name, selector, size, weight, lineHeight, color) => {
     const view = mount(
       <MarkdownContentView
@@ -401,7 +402,9 @@ describe('MarkdownContentView', () => {
 
       await pinch([185, 205], [5, 385]);
       await expect.poll(previewScale).toBeCloseTo(2 * coverScale(), 3);
-      const zoomButton = document.querySelector('[aria-label=zoom]') as HTMLElement;
+      const zoomButton = document.querySelector(
+        `[aria-label="${tr('a11y_zoom_image')}"]`,
+      ) as HTMLElement;
       await userEvent.click(zoomButton);
       expect(previewScale()).toBeCloseTo(2 * coverScale(), 3);
       await pinch([150, 240], [5, 385]);
@@ -414,9 +417,13 @@ describe('MarkdownContentView', () => {
       await pinch([5, 385], [194, 196]);
       await expect.poll(previewScale).toBeCloseTo(fit, 3);
 
-      await userEvent.click(document.querySelector('[aria-label=download]') as Element);
+      await userEvent.click(
+        document.querySelector(`[aria-label="${tr('a11y_save_image')}"]`) as Element,
+      );
       expect(open).toHaveBeenCalledExactlyOnceWith(WIDE_IMAGE, '_blank', 'noopener,noreferrer');
-      await userEvent.click(document.querySelector('[aria-label=back]') as Element);
+      await userEvent.click(
+        document.querySelector(`[aria-label="${tr('a11y_close_preview')}"]`) as Element,
+      );
       await expect.poll(() => document.querySelector('.md-preview')).toBeNull();
     });
   });

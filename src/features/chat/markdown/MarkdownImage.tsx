@@ -5,6 +5,7 @@
 // (useAnswerImage). A tap on a shown image opens the preview through the
 // view's delegated click handler (data-md-image).
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ImageNotSupportedIcon, ImageWaitingIcon, ProgressRing } from './icons.tsx';
 import { useAnswerImage } from './useAnswerImage.ts';
 import './MarkdownImage.css';
@@ -60,16 +61,18 @@ export function MarkdownImage(props: ImageProps) {
 }
 
 function AnswerImage({ src, alt }: ImageProps) {
+  const { t } = useTranslation();
   const view = useAnswerImage(src);
+  const name = alt || t('a11y_image');
   if (view.kind === 'waiting') {
     return (
       <button
         type="button"
         className="md-image md-image--waiting"
-        aria-label={`${alt || 'image'}: ${view.host}`}
+        aria-label={`${name}: ${view.host}`}
         onClick={view.allow}
       >
-        <ImageWaitingIcon size={20} color="#757575" />
+        <ImageWaitingIcon size={20} color="currentColor" />
         <span className="md-image__host" dir="ltr">
           {view.host}
         </span>
@@ -77,7 +80,7 @@ function AnswerImage({ src, alt }: ImageProps) {
     );
   }
   return (
-    <button type="button" className="md-image" data-md-image={src} aria-label={alt || 'image'}>
+    <button type="button" className="md-image" data-md-image={src} aria-label={name}>
       {view.kind === 'source' && (
         <LoadedImage key={view.src} src={view.src} className="md-image__img" />
       )}

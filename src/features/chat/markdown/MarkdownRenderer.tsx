@@ -10,7 +10,7 @@ import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { ImagePreviewModal } from './_ImagePreviewPage.tsx';
 import { renderTokens } from './renderTokens.tsx';
 import { StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
-import 'highlight.js/styles/a11y-light.css';
+import './codeColors.css';
 import './MarkdownContentView.css';
 
 interface BlockProps {

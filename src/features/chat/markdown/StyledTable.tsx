@@ -6,5 +6,10 @@ import type { ReactNode } from 'react';
  * on its own.
  */
 export function StyledTable({ children }: { children: ReactNode }) {
-  return <div className="md-table">{children}</div>;
+  return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it scrolls sideways: the keyboard must reach it
+    <div className="md-table" tabIndex={0}>
+      {children}
+    </div>
+  );
 }

@@ -48,7 +48,8 @@ export function CodeBox(props: { code: string; language: string; unfinished?: bo
   const plainFrom = props.unfinished === true ? lines.length - 1 : lines.length;
   return (
     <pre className="md-code__box">
-      <code className="hljs">
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it scrolls sideways: the keyboard must reach it */}
+      <code className="hljs" tabIndex={0}>
         {lines.map((line, i) => (
           <CodeLine key={i} line={line} grammar={i < plainFrom ? grammar : null} />
         ))}
@@ -89,7 +90,11 @@ function CustomCodeBlock(props: { code: string; language: string; children: Reac
         data-copied={copied}
         onClick={() => void _copyCode()}
       >
-        {copied ? <CheckIcon size={16} color="#000000" /> : <CopyIcon size={16} color="#000000" />}
+        {copied ? (
+          <CheckIcon size={16} color="currentColor" />
+        ) : (
+          <CopyIcon size={16} color="currentColor" />
+        )}
       </button>
     </div>
   );

@@ -4,6 +4,8 @@
 // own back button both close it.
 import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { memo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { tr } from '#/core/i18n.ts';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
 import { BackIcon, DownloadIcon, ZoomFitIcon, ZoomInIcon } from './icons.tsx';
 import { ZoomableImage } from './ZoomableImage.tsx';
@@ -25,18 +27,24 @@ function download(address: string): void {
 }
 
 function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => void }) {
+  const { t } = useTranslation();
   const [zoomed, setZoomed] = useState(false);
   return (
     <div className="md-preview">
       <div className="md-preview__bar">
-        <button type="button" className="md-preview__button" aria-label="back" onClick={onBack}>
+        <button
+          type="button"
+          className="md-preview__button"
+          aria-label={t('a11y_close_preview')}
+          onClick={onBack}
+        >
           <BackIcon size={24} color="#ffffff" />
         </button>
         <span className="md-preview__spacer" />
         <button
           type="button"
           className="md-preview__button"
-          aria-label="download"
+          aria-label={t('a11y_save_image')}
           onClick={() => download(address)}
         >
           <DownloadIcon size={24} color="#ffffff" />
@@ -44,7 +52,7 @@ function ImagePreviewPage({ address, onBack }: { address: string; onBack: () => 
         <button
           type="button"
           className="md-preview__button"
-          aria-label="zoom"
+          aria-label={t('a11y_zoom_image')}
           aria-pressed={zoomed}
           onClick={() => setZoomed((z) => !z)}
         >
@@ -75,6 +83,7 @@ export const ImagePreviewModal = memo(function ImagePreviewModal(props: {
       ref={modal}
       isOpen
       className="md-preview-modal"
+      aria-label={tr('a11y_image')}
       enterAnimation={slideIn}
       leaveAnimation={slideOut}
       onDidDismiss={props.onClosed}

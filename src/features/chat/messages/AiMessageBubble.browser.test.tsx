@@ -185,7 +185,7 @@ describe('AiMessageBubble header', () => {
     const state = document.querySelector('.ai-bubble__state') as HTMLElement;
     expect(state.dir).toBe('rtl');
     expect(getComputedStyle(state).fontSize).toBe('16px');
-    expect(getComputedStyle(state).color).toBe('rgb(83, 83, 83)');
+    expect(getComputedStyle(state).color).toBe('rgb(85, 85, 85)');
     const icon = document.querySelector('.ai-bubble__model-icon') as HTMLElement;
     expect(icon.getBoundingClientRect().right).toBeCloseTo(
       header().getBoundingClientRect().right,
@@ -347,7 +347,7 @@ describe('AiMessageBubble actions', () => {
         dir,
         'alert',
       ]);
-      expect(getComputedStyle(failure).color).toBe('rgb(217, 48, 37)');
+      expect(getComputedStyle(failure).color).toBe('rgb(211, 47, 47)');
       expect(headerParts()).toEqual(['icon']);
       expect(document.querySelector('.md-view')).toBeNull();
       const labels = [...document.querySelectorAll('.ai-bubble__actions button')].map((b) =>

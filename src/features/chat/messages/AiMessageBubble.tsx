@@ -5,6 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Appearance } from '#/core/Appearance.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
@@ -28,20 +29,23 @@ import './AiMessageBubble.css';
 const SCROLL_PULSE_DELAY_MS = 200;
 const SCROLL_PULSE_LENGTH_MS = 50;
 
-/** The reasoning is measured smaller than it is shown, so the folded box holds about 5.5 shown lines. */
-const MEASURE = { fontSize: 12, lineHeight: 1.2 } as const;
+/**
+ * The reasoning is measured smaller than it is shown, so the folded box holds
+ * about 5.5 shown lines; both grow with the chosen text size.
+ */
+const measure = (scale: number) => ({ fontSize: 12 * scale, lineHeight: 1.2 });
 const MEASURED_LINES = 8;
 
 /** Height of the limited reasoning box: 8 lines of the measuring style. */
-export function _getTenLinesHeight(): number {
-  return MEASURED_LINES * layoutText('A', { ...MEASURE, direction: 'rtl' }).height;
+export function _getTenLinesHeight(scale = Appearance.textScale): number {
+  return MEASURED_LINES * layoutText('A', { ...measure(scale), direction: 'rtl' }).height;
 }
 
 /** Whether the reasoning needs more than 8 measuring lines at the bubble's width. */
-export function _exceedsTenLines(text: string): boolean {
+export function _exceedsTenLines(text: string, scale = Appearance.textScale): boolean {
   if (text === '') return false;
   return layoutText(text, {
-    ...MEASURE,
+    ...measure(scale),
     direction: _isRTL(text) ? 'rtl' : 'ltr',
     width: window.innerWidth - 68,
     maxLines: MEASURED_LINES,
@@ -71,6 +75,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   isLast,
   controller,
 }: AiMessageBubbleProps) {
+  const { t } = useTranslation();
   const content = message.content;
   const reasoning = message.reasoningContent ?? '';
   const isSending = message.isSending === true;
@@ -115,7 +120,9 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   })();
 
   return (
-    <div className="ai-bubble">
+    // Busy while it streams: a screen reader reads it once it has ended (MessageList).
+    <div className="ai-bubble" aria-busy={isSending}>
+      <span className="visually-hidden">{t('a11y_answer')}</span>
       <BubbleHeader
         headerKey={headerKey}
         hasSpinner={isWaiting && isLive}
@@ -155,13 +162,8 @@ const BubbleHeader = memo(function BubbleHeader(props: {
   const { headerKey, hasReasoning, isExpanded } = props;
   const { t } = useTranslation();
   const header = headerKey === '' ? '' : t(headerKey);
-  return (
-    <button
-      type="button"
-      className="ai-bubble__header"
-      aria-expanded={hasReasoning ? isExpanded : undefined}
-      onClick={props.onToggle}
-    >
+  const parts = (
+    <>
       {props.hasSpinner && <GradientSpinner />}
       {props.hasArrow && (
         <img
@@ -181,6 +183,18 @@ const BubbleHeader = memo(function BubbleHeader(props: {
         </span>
       )}
       <ModelIcon iconUrl={props.iconUrl} />
+    </>
+  );
+  // Without reasoning there is nothing to fold: a line, not a button.
+  if (!hasReasoning) return <div className="ai-bubble__header">{parts}</div>;
+  return (
+    <button
+      type="button"
+      className="ai-bubble__header touch-target"
+      aria-expanded={isExpanded}
+      onClick={props.onToggle}
+    >
+      {parts}
     </button>
   );
 });
@@ -257,10 +271,11 @@ function FailureText({ text }: { text: string }) {
   );
 }
 
-function Reasoning({ text }: { text: string }) {
+const Reasoning = observer(function Reasoning({ text }: { text: string }) {
   const rtl = _isRTL(text);
-  const exceeds = useMemo(() => _exceedsTenLines(text), [text]);
-  const height = useMemo(() => (exceeds ? _getTenLinesHeight() : undefined), [exceeds]);
+  const scale = Appearance.textScale;
+  const exceeds = useMemo(() => _exceedsTenLines(text, scale), [text, scale]);
+  const height = useMemo(() => (exceeds ? _getTenLinesHeight(scale) : undefined), [exceeds, scale]);
   const body = rtl ? <BidiText text={text} /> : text;
   return (
     <div
@@ -271,7 +286,7 @@ function Reasoning({ text }: { text: string }) {
       {body}
     </div>
   );
-}
+});
 
 /** The model's icon in a ringed circle; a sparkle when there is none or it fails to load. */
 function ModelIcon({ iconUrl }: { iconUrl: string }) {

@@ -16,6 +16,7 @@ import { MessageListScroll } from '#/features/chat/messages/messageListScroll.ts
 import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.tsx';
 import { SAMPLE_LETTERS, warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { Appearance } from '#/core/Appearance.ts';
 import { shownLines } from '#/core/text/shownLines.ts';
 import './MessageList.css';
 
@@ -60,7 +61,9 @@ function estimateHeight(message: ChatMessage): number {
       message.isSending === true
         ? Math.ceil(counted / STREAMING_STEP_LINES) * STREAMING_STEP_LINES
         : counted;
-    height = message.role === 'user' ? 44 + 24 * Math.max(1, lines) : 100 + 26 * lines;
+    const line = Appearance.textScale;
+    height =
+      message.role === 'user' ? 44 + 24 * line * Math.max(1, lines) : 100 + 26 * line * lines;
     estimates.set(message, height);
   }
   return height;
@@ -151,7 +154,7 @@ function FloatingBar({
       {!controller.isSending && (
         <button
           type="button"
-          className="message-list__new"
+          className="message-list__new touch-target"
           onClick={() => controller.list.startNewConversation()}
         >
           <span>{t('new_dialogue')}</span>
@@ -163,8 +166,8 @@ function FloatingBar({
       ) : (
         <button
           type="button"
-          className="message-list__down"
-          aria-label="down"
+          className="message-list__down touch-target"
+          aria-label={t('a11y_scroll_to_end')}
           onClick={onJumpToEnd}
         >
           <img src={imageUrl('imgs/ai_message_down.png')} alt="" width={34} height={34} />
@@ -172,6 +175,39 @@ function FloatingBar({
       )}
     </div>
   );
+}
+
+/**
+ * The answer that has just ended, as a screen reader should hear it: once, as
+ * a whole. A streaming answer is busy (AiMessageBubble) and not a live region,
+ * so its pieces are not read as they arrive; a failure is read by its own alert.
+ */
+function useFinishedAnswerText(controller: HomePageController, list: HTMLElement | null): string {
+  const { t } = useTranslation();
+  const [said, setSaid] = useState('');
+  useEffect(() => {
+    if (!list) return;
+    let frame = 0;
+    const dispose = reaction(
+      () => controller.isSending,
+      (sending) => {
+        cancelAnimationFrame(frame);
+        if (sending) return setSaid('');
+        // Once the answer's last piece is drawn.
+        frame = requestAnimationFrame(() => {
+          const bubble = [...list.querySelectorAll('.ai-bubble')].at(-1);
+          if (!bubble || bubble.querySelector('.ai-bubble__failure')) return;
+          const text = bubble.querySelector('.ai-bubble__answer')?.textContent?.trim() ?? '';
+          if (text !== '') setSaid(`${t('a11y_answer')}: ${text}`);
+        });
+      },
+    );
+    return () => {
+      dispose();
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, list, t]);
+  return said;
 }
 
 const SAMPLE_QUESTION = ChatMessage.user(SAMPLE_LETTERS);
@@ -218,6 +254,7 @@ export const MessageList = observer(function MessageList({
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const scroll = useRef<MessageListScroll | null>(null);
   const [atBottom, setAtBottom] = useState(true);
+  const finishedAnswer = useFinishedAnswerText(controller, scrollElement);
   // A copy, so that replacing a message in place redraws the list.
   const messages = controller.messages.slice();
 
@@ -286,6 +323,9 @@ export const MessageList = observer(function MessageList({
           </div>
         )}
       </div>
+      <p className="visually-hidden" role="status">
+        {finishedAnswer}
+      </p>
       {first !== undefined && (
         <FloatingBar
           controller={controller}

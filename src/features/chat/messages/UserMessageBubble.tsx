@@ -1,6 +1,7 @@
 // One message the user sent: the attachment card when a file went with it,
 // then the question in a pale blue bubble that copies itself when tapped.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
@@ -47,6 +48,7 @@ function Thumbnail({ url }: { url: string }) {
 }
 
 function QuestionBubble({ text }: { text: string }) {
+  const { t } = useTranslation();
   const copy = () => {
     HapticUtil.light();
     // The copy is silent by design; a failure is only logged.
@@ -54,7 +56,12 @@ function QuestionBubble({ text }: { text: string }) {
   };
   return (
     <div className="user-message__row">
-      <button type="button" className="user-message__bubble" onClick={copy}>
+      <button
+        type="button"
+        className="user-message__bubble"
+        aria-label={`${t('a11y_question')}: ${text}`}
+        onClick={copy}
+      >
         {text}
       </button>
     </div>
