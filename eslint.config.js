@@ -13,7 +13,14 @@ const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/*.testHarness.tsx', 'src/test/*
 // The globs are gitignore patterns, where a leading "#" starts a comment: hence "\\#".
 const forbid = (globs, message) => ({ group: globs, message });
 const nativePlugins = forbid(
-  ['@capacitor/*', '@aparajita/*', '@capgo/*', '@capawesome*/*', 'capacitor-*'],
+  [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@aparajita/*',
+    '@capgo/*',
+    '@capawesome*/*',
+    'capacitor-*',
+  ],
   'Native facilities are reached through #/platform/*.',
 );
 const noApp = forbid(['\\#/app/**'], 'Nothing imports the app layer.');
@@ -31,6 +38,11 @@ const ionicWrappers = {
   importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
   message: 'Use the page and header wrappers of #/ui/AppPage.tsx.',
 };
+const sheetWrappers = {
+  name: '@ionic/react',
+  importNames: ['IonModal'],
+  message: 'Use the sheet of #/ui/AppSheet.tsx or the dialog of #/ui/AppDialog.tsx.',
+};
 
 /** What the files of one layer may not import. */
 function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
@@ -42,7 +54,7 @@ function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
         'error',
         {
           patterns: [relativeUp, nativePlugins, ...patterns],
-          paths: wrapsIonic ? [] : [ionicWrappers],
+          paths: wrapsIonic ? [] : [ionicWrappers, sheetWrappers],
         },
       ],
     },

@@ -3,6 +3,7 @@
 // appending it to BENCHMARKS.
 import { sharedStreamsBenchmark } from './backend/sharedStreams.ts';
 import { longConversationBenchmark } from './conversation/longConversation.ts';
+import { answerImageBenchmark } from './shareImage/answerImage.ts';
 import { streamingMarkdownBenchmark } from './markdown/streamingMarkdown.ts';
 import { startupBenchmark } from './startup/startup.ts';
 import { packageMemoryBenchmark } from './update/packageMemory.ts';
@@ -18,6 +19,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'start-up', run: startupBenchmark },
   { name: 'update package memory', run: packageMemoryBenchmark },
   { name: 'backend streams', run: sharedStreamsBenchmark },
+  { name: 'answer image', run: answerImageBenchmark },
 ];
 
 const only = process.argv.slice(2);

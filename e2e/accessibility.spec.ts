@@ -15,12 +15,6 @@ const LANGUAGES = [
 const shown = (page: Page, selector: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
 
-/**
- * Buttons whose names come with another change of this release (send, stop,
- * attach, the drawer's menu button); remove once it has landed.
- */
-const NAMED_ELSEWHERE = ['.custom-app-bar__more', '.input-area__more', '.input-area__send'];
-
 /** The serious and critical violations on the page as it is now, one line each. */
 async function violations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
@@ -31,15 +25,6 @@ async function violations(page: Page): Promise<string[]> {
     .exclude('.web-page__view')
     .analyze();
   return violations
-    .map((v) =>
-      v.id === 'button-name'
-        ? {
-            ...v,
-            nodes: v.nodes.filter((node) => !NAMED_ELSEWHERE.includes(String(node.target[0]))),
-          }
-        : v,
-    )
-    .filter((v) => v.nodes.length > 0)
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
       const nodes = v.nodes.map((node) => {

@@ -162,46 +162,56 @@ test('a phone account deletes itself with the SMS code; the number then starts a
   await expect(page.locator('.drawer__row')).toHaveCount(0);
 });
 
-test('a WeChat-only account is deleted at once; a tap beside the success sheet signs out too', async ({
-  app: page,
-}) => {
-  const deletions: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/client/login/account'))
-      deletions.push(`${request.method()} ${url.search}`);
-  });
-  await signedOut(page, true, { 'tavro.simulators.wechatUser': `wx_only_${Date.now()}` });
-  await page.goto('/home');
-  await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
-  await carrierPage(page).getByRole('button', { name: '微信登录' }).click();
-  await page.getByTestId('sim-wechat-page').getByRole('button', { name: '允许' }).click();
-  await expect(page.locator('.top-notice__box')).toContainText('登录成功');
-
-  await openAccountPage(page);
-  const rows = visible(page, '.account-page__row');
-  await expect(rows).toHaveText([/^未绑定\s*手机号$/, /^已绑定\s*微信$/], FIRST_LOAD);
-  await rows.first().click();
-  await expect(loginSheet(page).locator('.login-sheet__title')).toHaveText('绑定手机号');
-  await page.keyboard.press('Escape');
-  await expect(loginSheet(page)).toHaveCount(0);
-
-  await openDeletion(page);
-  await tickAndGoOn(page);
-  await expect(successSheet(page)).toBeVisible();
-  await expect(codeSheet(page)).toHaveCount(0);
-  expect(deletions).toEqual(['DELETE ?platform=android']);
-
+// However the success sheet is left, the deletion ends: signed out on the start screen.
+const leavingTheSuccessSheet: [string, (page: Page) => Promise<unknown>][] = [
   // Beside the sheet, on the dimmed screen above it.
-  await page.mouse.click(195, 100);
-  await expect(successSheet(page)).toHaveCount(0);
-  await expect(page.locator('.custom-toast__text')).toHaveText('账号注销成功！');
-  // Signed out on the start screen: the carrier sign-in comes up again.
-  await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
-  expect(await stored(page, 'app_token')).toBe('');
-  expect(await stored(page, 'app_user_id')).toBe('0');
-  expect(await stored(page, 'app_unionid')).toBe('');
-});
+  ['a tap beside the success sheet', (page) => page.mouse.click(195, 100)],
+  // The web build: the browser's own back button, which no back handler sees.
+  ["the browser's back with the success sheet open", (page) => page.goBack()],
+];
+
+for (const [way, leave] of leavingTheSuccessSheet) {
+  test(`a WeChat-only account is deleted at once; ${way} signs out too`, async ({ app: page }) => {
+    const deletions: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/client/login/account'))
+        deletions.push(`${request.method()} ${url.search}`);
+    });
+    await signedOut(page, true, { 'tavro.simulators.wechatUser': `wx_only_${Date.now()}` });
+    await page.goto('/home');
+    await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
+    await carrierPage(page).getByRole('button', { name: '微信登录' }).click();
+    await page.getByTestId('sim-wechat-page').getByRole('button', { name: '允许' }).click();
+    await expect(page.locator('.top-notice__box')).toContainText('登录成功');
+
+    await openAccountPage(page);
+    const rows = visible(page, '.account-page__row');
+    await expect(rows).toHaveText([/^未绑定\s*手机号$/, /^已绑定\s*微信$/], FIRST_LOAD);
+    await rows.first().click();
+    await expect(loginSheet(page).locator('.login-sheet__title')).toHaveText('绑定手机号');
+    await page.keyboard.press('Escape');
+    await expect(loginSheet(page)).toHaveCount(0);
+
+    await openDeletion(page);
+    await tickAndGoOn(page);
+    await expect(successSheet(page)).toBeVisible();
+    await expect(codeSheet(page)).toHaveCount(0);
+    expect(deletions).toEqual(['DELETE ?platform=android']);
+    // Nothing ends before the sheet is left (the deletion screen's own closing moved the history).
+    await expect(successSheet(page)).toBeVisible();
+    expect(await stored(page, 'app_token')).not.toBe('');
+
+    await leave(page);
+    await expect(successSheet(page)).toHaveCount(0);
+    await expect(page.locator('.custom-toast__text')).toHaveText('账号注销成功！');
+    // Signed out on the start screen: the carrier sign-in comes up again.
+    await expect(carrierPage(page)).toBeVisible(FIRST_LOAD);
+    expect(await stored(page, 'app_token')).toBe('');
+    expect(await stored(page, 'app_user_id')).toBe('0');
+    expect(await stored(page, 'app_unionid')).toBe('');
+  });
+}
 
 test.describe('screenshots', () => {
   test.skip(!process.env.SCREENSHOTS, 'screenshots only on request: SCREENSHOTS=1');

@@ -42,7 +42,8 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
   await expect(lastAnswer(page).locator('.ai-bubble__answer pre code').first()).toBeVisible();
   await expect(lastAnswer(page).locator('.ai-bubble__answer table').first()).toBeVisible();
 
-  // A second answer stopped half-way keeps what it had, and its actions.
+  // A second answer stopped half-way keeps what it had, and its actions (copy, share, share as
+  // image, read aloud, resubmit).
   backend.server.setFaults({ stallAfterEvents: 100 });
   await ask(page, 'Tell me more about monads');
   const answer = lastAnswer(page).locator('.ai-bubble__answer');
@@ -50,7 +51,7 @@ test('the road of one question, and the drawer', async ({ signedInApp: page, bac
   // A tap within half a second of the send is taken for a double tap.
   await page.waitForTimeout(600);
   await page.locator('.input-area__send').click();
-  await expect(lastAnswer(page).locator('.ai-bubble__actions button')).toHaveCount(2);
+  await expect(lastAnswer(page).locator('.ai-bubble__actions button')).toHaveCount(5);
   const kept = await answer.innerText();
   expect(kept.length).toBeGreaterThan(0);
   await page.waitForTimeout(600);

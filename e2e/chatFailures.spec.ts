@@ -109,8 +109,9 @@ for (const { stored, header, renameFailed } of LANGUAGES) {
     const kept = await cut.locator('.ai-bubble__answer').innerText();
     expect(kept.length).toBeGreaterThan(0);
 
+    // Copy, share, share as image, read aloud, resubmit.
     const actions = cut.locator('.ai-bubble__actions button');
-    await expect(actions).toHaveCount(2);
+    await expect(actions).toHaveCount(5);
     await actions.first().click();
     await expect(page.locator('.custom-toast')).toContainText(COPIED[stored]);
     // The markdown source of what had arrived.

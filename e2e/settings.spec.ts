@@ -118,3 +118,62 @@ test('signing out forgets the conversation on screen; the next user starts their
   await expect(page.locator('.drawer__row')).toHaveCount(1);
   await expect(page.locator('.drawer__row')).toHaveText(/The second user asks/);
 });
+
+test('a clearing still running when the screen is left says nothing over the home screen', async ({
+  signedInApp: page,
+}) => {
+  await page.goto('/home');
+  await openSettings(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/client\/chat\/delete_history/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const history = () => page.waitForRequest(/client\/chat\/history/);
+  await settingsRow(page, 'بارلىق دېيالوگنى تازلاش').click();
+  await confirmButton(page, 'جەزملەش').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // The home screen reloads the drawer's list as it comes back.
+  const homeReload = history();
+  await backToHome(page);
+  await homeReload;
+  // The clearing reloads it too, right before it would say "success".
+  const clearingReload = history();
+  release();
+  await clearingReload;
+  // Two frames: whatever the answer put into the overlay layer is drawn by then.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  // Read at once: a toast goes by itself after 2 s.
+  expect(await page.locator('.custom-toast').count()).toBe(0);
+});
+
+test('a backend that never answers: the version check, clearing all, the about screen and the deletion screen show they wait', async ({
+  signedInApp: page,
+}) => {
+  await page.goto('/home');
+  await openSettings(page);
+  // Requests that get no answer at all (the app's own timeouts are far off).
+  await page.route(/client\/(conf\/version|conf\/info|chat\/delete_history)/, () => undefined);
+  const shownRow = (title: string) =>
+    page.locator('.settings-page:not(.ion-page-hidden) .settings-item', {
+      has: page.locator('.settings-item__title', { hasText: title }),
+    });
+
+  await shownRow('يېڭى نەشرىنى تەكشۈرۈش').click();
+  await expect(shownRow('يېڭى نەشرىنى تەكشۈرۈش').locator('.gradient-spinner')).toBeVisible();
+  await shownRow('بارلىق دېيالوگنى تازلاش').click();
+  await confirmButton(page, 'جەزملەش').click();
+  await expect(shownRow('بارلىق دېيالوگنى تازلاش').locator('.gradient-spinner')).toBeVisible();
+
+  await shownRow('سسىتېما ھەققىدە').click();
+  await expect(page.locator('.about-page:not(.ion-page-hidden) .gradient-spinner')).toBeVisible();
+  await page.locator('.about-page:not(.ion-page-hidden) .title-bar__back').click();
+  await shownRow('ئاكونت باشقۇرۇش').click();
+  await page.locator('.account-page:not(.ion-page-hidden) .account-page__delete').click();
+  await expect(
+    page.locator('.delete-account:not(.ion-page-hidden) .gradient-spinner'),
+  ).toBeVisible();
+});

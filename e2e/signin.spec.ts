@@ -167,7 +167,7 @@ test('an agreement link opens its page over the sheet, and back finds the sheet 
   );
   await expect(sheet(page)).toBeHidden();
 
-  await webPage.getByRole('button', { name: 'back' }).click();
+  await webPage.getByRole('button', { name: '返回' }).click();
   await expect(webPage).toHaveCount(0);
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByPlaceholder('请输入手机号')).toHaveValue('13312345678');

@@ -68,7 +68,7 @@ test.describe('first start', () => {
       page.frameLocator('.web-page:not(.ion-page-hidden) iframe').locator('h1').last(),
     ).toHaveText('隐私政策');
     await expect(webPage(page).getByRole('status')).toHaveCount(0);
-    await webPage(page).getByRole('button', { name: 'back' }).click();
+    await webPage(page).getByRole('button', { name: 'قايتىش' }).click();
     await expect(consentDialog(page)).toBeVisible();
     await expect(webPage(page)).toHaveCount(0);
 
@@ -217,7 +217,7 @@ test.describe('web page screen', () => {
     await inside.getByRole('link', { name: 'next' }).click();
     await expect(inside.locator('h1')).toHaveText('second');
 
-    const back = webPage(page).getByRole('button', { name: 'back' });
+    const back = webPage(page).getByRole('button', { name: '返回' });
     await back.click();
     await expect(inside.locator('h1')).toHaveText('first');
     await expect(page).toHaveURL(/\/webview\?/);
@@ -265,7 +265,7 @@ test.describe('about screen', () => {
       await rows(page).nth(row).click();
       await expect(webPage(page).locator('.title-bar__title')).toHaveText(title);
       await expect(frame(page)).toHaveAttribute('src', `${backend.url}pages/${path}`);
-      await webPage(page).getByRole('button', { name: 'back' }).click();
+      await webPage(page).getByRole('button', { name: '返回' }).click();
       await expect(page.locator('.about-page:not(.ion-page-hidden)')).toBeVisible();
     }
   });

@@ -1,6 +1,8 @@
 // Deterministic answers of a given size in UTF-8 bytes, shaped like a long
 // model answer in Uyghur: prose with Latin words and links, headings, lists
-// (one nested, one in English), three code blocks with languages and a table.
+// (one nested, one in English), three code blocks with languages and a table;
+// the formula-heavy kind adds inline formulas to every section and a display
+// formula to every other one.
 // The answer stays right to left all along, as a Uyghur answer does: the
 // code (mostly Latin letters) never outweighs the prose before it, so no
 // renderer pays for the answer turning direction while it streams.
@@ -96,6 +98,18 @@ const TABLE = [
   '| Virtualized | O(visible) | ئەڭ تۆۋەن | needs measuring |',
 ].join('\n');
 
+/** Prose with inline formulas, and display formulas, as a model writes them in a Uyghur answer. */
+const FORMULA_PARAGRAPHS = [
+  'ئىككىنچى دەرىجىلىك تەڭلىمە $ax^2 + bx + c = 0$ نىڭ يېشىمى دىسكرىمىنانت $\\Delta = b^2 - 4ac$ غا باغلىق، بۇ يەردە \\(a \\neq 0\\) بولۇشى شەرت.',
+  'ئەگەر $\\Delta > 0$ بولسا ئىككى يېشىم بار، $\\Delta = 0$ بولسا بىرلا يېشىم بار، ئۇ $x = -\\frac{b}{2a}$ بولىدۇ.',
+  'يىغىندا $\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}$، ئىنتېگرالدا بولسا \\(\\int_0^1 x^2\\,dx = \\tfrac{1}{3}\\) نەتىجىسىگە ئېرىشىمىز.',
+];
+const DISPLAY_FORMULAS = [
+  '$$\nx_{1,2} = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\n$$',
+  '\\[\n\\int_{-\\infty}^{\\infty} e^{-x^2}\\,dx = \\sqrt{\\pi}\n\\]',
+  '$$\n\\begin{pmatrix} a & b \\\\ c & d \\end{pmatrix}^{-1} = \\frac{1}{ad - bc}\\begin{pmatrix} d & -b \\\\ -c & a \\end{pmatrix}\n$$',
+];
+
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 /** How far right-to-left letters lead left-to-right ones in `text`, as `_isRTL` counts them. */
@@ -116,7 +130,7 @@ function lowestLead(text: string, lead: number): number {
 }
 
 /** An answer of about `size` bytes; sections repeat until the size is reached. */
-export function answerOfSize(size: number): string {
+export function answerOfSize(size: number, formulas = false): string {
   const sections: string[] = [];
   let total = [...CODE_BLOCKS, TABLE].reduce((sum, block) => sum + bytes(block) + 2, 0);
   for (let i = 0; total < size; i++) {
@@ -124,6 +138,10 @@ export function answerOfSize(size: number): string {
       `## ${i + 1}. باسقۇچ: ${['تەييارلىق', 'ئىجرا قىلىش', 'سىناق', 'Deploy'][i % 4]}`,
       PARAGRAPHS[i % PARAGRAPHS.length],
       i % 3 === 1 ? LIST : PARAGRAPHS[(i + 1) % PARAGRAPHS.length],
+      ...(formulas ? [FORMULA_PARAGRAPHS[i % FORMULA_PARAGRAPHS.length] as string] : []),
+      ...(formulas && i % 2 === 0
+        ? [DISPLAY_FORMULAS[(i / 2) % DISPLAY_FORMULAS.length] as string]
+        : []),
     ].join('\n\n');
     sections.push(section);
     total += bytes(section) + 2;
@@ -155,4 +173,14 @@ export function answerOfSize(size: number): string {
     throw new Error(`an answer of ${size} bytes has too little prose to stay right to left`);
   }
   return `${blocks.join('\n\n')}\n`;
+}
+
+/** An answer by its name in the benchmark: "20" is 20 KB, "20m" 20 KB heavy with formulas. */
+export function benchAnswer(name: string): string {
+  return answerOfSize(parseFloat(name) * 1024, name.endsWith('m'));
+}
+
+/** The small answer of the same kind that warms a renderer up for `name`. */
+export function sampleFor(name: string): string {
+  return name.endsWith('m') ? '5m' : '5';
 }

@@ -26,7 +26,7 @@ import { GlobalDataController } from '#/features/chat/state/GlobalDataController
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { adaptiveInterval, FramePacer } from '#/features/chat/state/framePacer.ts';
-import { answerOfSize } from './answers.ts';
+import { benchAnswer, sampleFor } from './answers.ts';
 import { ShownUpdates, type ShownUpdate } from './probe.ts';
 import { RENDERERS, type RendererProps } from './renderers.tsx';
 
@@ -161,9 +161,9 @@ function host(id: string): HTMLElement {
  * rendered in steps), so that first-use costs (font loads, compiling, grammar
  * loading) do not count as streaming costs.
  */
-async function warmUp(Renderer: ComponentType<RendererProps>, root: Root, text: string) {
-  await faces(text);
-  const sample = answerOfSize(5 * 1024);
+async function warmUp(Renderer: ComponentType<RendererProps>, root: Root, answer: string) {
+  await faces(benchAnswer(answer));
+  const sample = benchAnswer(sampleFor(answer));
   for (let end = 0; end < sample.length; end += 80) {
     flushSync(() => root.render(<Renderer text={sample.slice(0, end)} streaming />));
     await nextFrame();
@@ -181,23 +181,23 @@ function rendererOf(name: string): ComponentType<RendererProps> {
 
 let bare: Root | null = null;
 
-/** Warms a bare renderer up for an answer of `bytes`. */
-async function prepareAnswer(renderer: string, bytes: number): Promise<void> {
+/** Warms a bare renderer up for `answer` (its name: "20" is 20 KB, "20m" 20 KB heavy with formulas). */
+async function prepareAnswer(renderer: string, answer: string): Promise<void> {
   bare ??= createRoot(host('answer'));
-  await warmUp(rendererOf(renderer), bare, answerOfSize(bytes));
+  await warmUp(rendererOf(renderer), bare, answer);
   await nextFrame();
 }
 
-/** Streams an answer of `bytes` into a bare renderer behind `gate`. */
+/** Streams `answer` into a bare renderer behind `gate`. */
 async function streamAnswer(
   renderer: string,
-  bytes: number,
+  name: string,
   rate: number,
   gate: Gate,
 ): Promise<StreamResult> {
   const start = performance.now();
   const Renderer = rendererOf(renderer);
-  const text = answerOfSize(bytes);
+  const text = benchAnswer(name);
   const answer = host('answer');
   const scroller = host('scroller');
   const root = bare ?? createRoot(answer);
@@ -308,18 +308,18 @@ async function askAndStream(
 }
 
 /** Warms the chat screen up: the renderer's code, the bubble's and the list's have run before. */
-async function prepareChat(bytes: number): Promise<void> {
+async function prepareChat(answer: string): Promise<void> {
   const { controller } = chatScreen();
-  await faces(answerOfSize(bytes));
-  await askAndStream(controller, answerOfSize(5 * 1024), 3000, () => undefined);
+  await faces(benchAnswer(answer));
+  await askAndStream(controller, benchAnswer(sampleFor(answer)), 3000, () => undefined);
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
-/** Streams an answer of `bytes` into the real chat screen. */
-async function streamChat(bytes: number, rate: number): Promise<StreamResult> {
+/** Streams `answer` into the real chat screen. */
+async function streamChat(answer: string, rate: number): Promise<StreamResult> {
   const start = performance.now();
   const { controller } = chatScreen();
-  const text = answerOfSize(bytes);
+  const text = benchAnswer(answer);
   const list = host('chat');
   // The streaming answer's text as the bubble shows it.
   const shownLength = () => controller.currentResponse.length;

@@ -1,4 +1,5 @@
-// Streaming markdown, measured fairly: answers of 5, 20 and 40 KB arrive at
+// Streaming markdown, measured fairly: answers of 5, 20 and 40 KB (and one of
+// 20 KB heavy with formulas, "20m") arrive at
 // 300 tokens a second as a network delivers them, into ours, a naive
 // renderer (react-markdown over the whole answer), streamdown, a renderer
 // that draws nothing (the harness's own cost) and one that shows plain
@@ -21,7 +22,7 @@ import { servePage } from '../servePage.ts';
 import type { Gate, StreamResult } from './page.tsx';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',');
-const SIZES_KB = list('BENCH_SIZES', '5,20,40').map(Number);
+const SIZES_KB = list('BENCH_SIZES', '5,20,40,20m');
 const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,plain,chat,chat-plain');
 const GATES: Gate[] = list('BENCH_GATES', 'frame,50,adaptive').map((g) =>
   g === 'frame' || g === 'adaptive' ? g : Number(g),
@@ -85,27 +86,27 @@ async function measure(
   browser: Browser,
   url: string,
   renderer: string,
-  size: number,
+  size: string,
   gate: Gate,
 ): Promise<Measured> {
   const { page, cdp } = await openPhone(browser, url);
   try {
-    const bytes = size * 1024;
-    if (isChat(renderer)) await page.evaluate((b) => window.streamingBench.prepareChat(b), bytes);
+    const answer = size;
+    if (isChat(renderer)) await page.evaluate((a) => window.streamingBench.prepareChat(a), answer);
     else
       await page.evaluate(([r, b]) => window.streamingBench.prepareAnswer(r, b), [
         renderer,
-        bytes,
+        answer,
       ] as const);
     const before = await taskTime(cdp);
     const result: StreamResult = isChat(renderer)
       ? await page.evaluate(([b, rate]) => window.streamingBench.streamChat(b, rate), [
-          bytes,
+          answer,
           TOKENS_PER_SECOND,
         ] as const)
       : await page.evaluate(
           ([r, b, rate, g]) => window.streamingBench.streamAnswer(r, b, rate, g),
-          [renderer, bytes, TOKENS_PER_SECOND, gate] as const,
+          [renderer, answer, TOKENS_PER_SECOND, gate] as const,
         );
     const mainThread = (await taskTime(cdp)) - before;
     const costs = result.shown.map((update) => update.cost);
@@ -162,7 +163,10 @@ function spread(runs: Measured[], key: keyof Measured, format: (v: number) => st
 
 // The chat screen has its own pacing: it is run once, listed under "adaptive".
 const runsOf = (renderer: string) => (isChat(renderer) ? ['adaptive' as Gate] : GATES);
-const key = (renderer: string, size: number, gate: Gate) => `${renderer} ${size} ${gate}`;
+/** "20" is 20 KB of the usual answer, "20m" 20 KB heavy with formulas. */
+const sizeName = (size: string) =>
+  size.endsWith('m') ? `${parseFloat(size)} KB math` : `${size} KB`;
+const key = (renderer: string, size: string, gate: Gate) => `${renderer} ${size} ${gate}`;
 
 function printTable(results: Map<string, Measured[]>): void {
   const header = [
@@ -194,7 +198,7 @@ function printTable(results: Map<string, Measured[]>): void {
           other && m.shown > 0 ? times(medianOf(other).p95, m.p95) : '-';
         rows.push([
           gateName(gate),
-          `${size} KB`,
+          sizeName(size),
           renderer,
           String(m.shown),
           m.perSecond.toFixed(1),
@@ -222,17 +226,17 @@ function printTable(results: Map<string, Measured[]>): void {
 }
 
 function printBars(results: Map<string, Measured[]>): void {
-  const get = (renderer: string, size: number, gate: Gate) => {
+  const get = (renderer: string, size: string, gate: Gate) => {
     const runs = results.get(key(renderer, size, gate));
     return runs ? medianOf(runs) : undefined;
   };
   const checks: [string, boolean][] = [];
   const check = (text: string, ok: boolean) => checks.push([text, ok]);
-  for (const size of [20, 40].filter((s) => SIZES_KB.includes(s))) {
+  for (const size of ['20', '40', '20m'].filter((s) => SIZES_KB.includes(s))) {
     for (const run of ['ours', 'chat']) {
       const m = get(run, size, 'adaptive');
       if (!m) continue;
-      const name = `${run === 'ours' ? 'bare renderer' : 'chat screen'} at ${size} KB`;
+      const name = `${run === 'ours' ? 'bare renderer' : 'chat screen'} at ${sizeName(size)}`;
       check(`${name}: at least 30 shown/s: ${m.perSecond.toFixed(1)}`, m.perSecond >= 30);
       check(`${name}: lag p95 <= 100 ms: ${ms(m.lagP95)}`, m.lagP95 <= 100);
       check(`${name}: p95 per shown update <= 8 ms: ${ms(m.p95)}`, m.p95 <= 8);
@@ -245,19 +249,19 @@ function printBars(results: Map<string, Measured[]>): void {
       const streamdown = get('streamdown', size, gate);
       if (ours && streamdown)
         check(
-          `${size} KB, ${gateName(gate)}: p95 3x less than streamdown: ${times(streamdown.p95, ours.p95)}`,
+          `${sizeName(size)}, ${gateName(gate)}: p95 3x less than streamdown: ${times(streamdown.p95, ours.p95)}`,
           streamdown.p95 >= 3 * ours.p95,
         );
       if (ours && naive)
         check(
-          `${size} KB, ${gateName(gate)}: p95 10x less than naive: ${times(naive.p95, ours.p95)}`,
+          `${sizeName(size)}, ${gateName(gate)}: p95 10x less than naive: ${times(naive.p95, ours.p95)}`,
           naive.p95 >= 10 * ours.p95,
         );
     }
   }
   for (const run of ['ours', 'chat']) {
-    const at5 = get(run, 5, 'adaptive');
-    const at40 = get(run, 40, 'adaptive');
+    const at5 = get(run, '5', 'adaptive');
+    const at40 = get(run, '40', 'adaptive');
     if (at5 && at40)
       check(
         `${run === 'ours' ? 'bare renderer' : 'chat screen'}: p95 at 40 KB within 1.5x of 5 KB: ${times(at40.p95, at5.p95)}`,
@@ -285,7 +289,7 @@ export async function streamingMarkdownBenchmark(): Promise<void> {
             const name = key(renderer, size, gate);
             results.set(name, [...(results.get(name) ?? []), m]);
             console.log(
-              `  ${renderer} at ${size} KB, ${gateName(gate)}: ${m.shown} shown (${m.perSecond.toFixed(1)}/s), ` +
+              `  ${renderer} at ${sizeName(size)}, ${gateName(gate)}: ${m.shown} shown (${m.perSecond.toFixed(1)}/s), ` +
                 `median ${ms(m.medianRender)} + ${ms(m.medianLayout)}, p95 ${ms(m.p95)}, max task ${ms(m.maxTask)}, ` +
                 `lag p95 ${ms(m.lagP95)}, main thread ${pct(m.share)}`,
             );

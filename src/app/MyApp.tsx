@@ -35,6 +35,12 @@ export function NavigatorBinder(): null {
   useEffect(() => {
     navigatorKey.current = router;
   }, [router]);
+  useEffect(
+    () => () => {
+      navigatorKey.current = null;
+    },
+    [],
+  );
   return null;
 }
 

@@ -21,8 +21,19 @@ export function localeOfLanguage(language: string): AppLocale {
   return language === 'chinese' ? 'zh_CN' : 'ug_CN';
 }
 
+const languageListeners = new Set<() => void>();
+
+/** Runs `listener` after each change of the interface language; returns how to stop. */
+export function onLanguageChanged(listener: () => void): () => void {
+  languageListeners.add(listener);
+  return () => languageListeners.delete(listener);
+}
+
 export function createI18n(locale: AppLocale): i18n {
   const instance = i18next.createInstance();
+  instance.on('languageChanged', () => {
+    for (const listener of [...languageListeners]) listener();
+  });
   void instance.use(initReactI18next).init({
     initAsync: false,
     lng: tag(locale),
@@ -57,6 +68,11 @@ export function startI18n(locale: AppLocale): i18n {
 /** Text of a key in the current locale. */
 export function tr(key: string): string {
   return appI18n().t(key);
+}
+
+/** The text of a key, looked up again each time it is drawn (a dialog that stays open). */
+export function trLater(key: string): () => string {
+  return () => tr(key);
 }
 
 export function currentLocale(): AppLocale {

@@ -36,3 +36,20 @@ export function onNetworkBack(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+/** Calls `listener` each time the app leaves the foreground (Android's pause, a tab hidden or left). */
+export function onLeaveForeground(listener: () => void): () => void {
+  if (isNative) {
+    const handle = App.addListener('pause', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', listener);
+  };
+}

@@ -12,6 +12,8 @@ import { AppPage } from '#/ui/AppPage.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { render } from '#/ui/renderForTest.tsx';
 
+export { cleanup } from '#/ui/renderForTest.tsx';
+
 /** A page that only shows its name, in an element of class `${name}-stub`. */
 export function stubPage(name: string): ReactElement {
   return (

@@ -1,11 +1,11 @@
 // The app's one dialog primitive, around Ionic's modal: a centred card over a
 // dimmed screen. Tapping the dim background, Escape and the Android back action
-// close it without a value.
+// close it without a value. A card taller than the screen (a phone turned
+// sideways) scrolls, so that its buttons can always be reached.
 import { IonModal } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { AppSheet } from '#/ui/AppSheet.tsx';
-import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
+import type { ReactNode } from 'react';
+import { textOf, useLanguageRedraw, type LiveText } from '#/ui/liveText.ts';
+import { presentOverlay, useFirstAnswer } from '#/ui/overlayLayer.ts';
 import './AppDialog.css';
 
 export interface AppDialogProps {
@@ -33,19 +33,17 @@ export function AppDialog({
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
     >
-      {children}
+      <div className="app-dialog__content">{children}</div>
     </IonModal>
   );
 }
 
-type Close<T> = (value: T) => void;
+export type Close<T> = (value: T) => void;
 
 export interface ShowDialogOptions {
   backdropDismiss?: boolean;
-  /** Shown as a bottom sheet with this class (`AppSheet`) instead of a centred card. */
-  sheet?: string;
   /** Its name for screen readers (its title). */
-  label?: string;
+  label?: LiveText;
 }
 
 function DialogRoute<T>({
@@ -57,28 +55,15 @@ function DialogRoute<T>({
   onClosed: (value: T | undefined) => void;
   options: ShowDialogOptions;
 }) {
-  // The first value given to close; the dialog closes once it is set.
-  const [result, setResult] = useState<{ value: T } | null>(null);
-  const close: Close<T> = (value) => setResult((first) => first ?? { value });
-  const onDidDismiss = () => onClosed(result?.value);
-  if (options.sheet !== undefined) {
-    return (
-      <AppSheet
-        isOpen={result === null}
-        onDidDismiss={onDidDismiss}
-        className={options.sheet}
-        label={options.label}
-      >
-        {build(close)}
-      </AppSheet>
-    );
-  }
+  const { answer, close } = useFirstAnswer<T>();
+  // Built again when the language changes: an open dialog follows it.
+  useLanguageRedraw();
   return (
     <AppDialog
-      isOpen={result === null}
+      isOpen={answer === null}
       backdropDismiss={options.backdropDismiss}
-      label={options.label}
-      onDidDismiss={onDidDismiss}
+      label={options.label === undefined ? undefined : textOf(options.label)}
+      onDidDismiss={() => onClosed(answer?.value)}
     >
       {build(close)}
     </AppDialog>
@@ -86,30 +71,15 @@ function DialogRoute<T>({
 }
 
 /**
- * Opens a dialog (or with `sheet` a bottom sheet) built by `build` over every screen. Completes once the dialog is
- * gone, with the first value passed to `close`, or with undefined when it was
- * closed otherwise.
+ * Opens a dialog built by `build` over every screen. Completes once the dialog
+ * is gone, with the first value passed to `close`, or with undefined when it
+ * was closed otherwise.
  */
 export function showDialog<T>(
   build: (close: Close<T>) => ReactNode,
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const entry = new OverlayEntry(
-      <DialogRoute<T>
-        build={build}
-        options={options}
-        onClosed={(value) => {
-          // Ionic finishes its dismissal (putting the element back where React
-          // left it) in the microtasks after this event; unmount only after that,
-          // and answer once the dialog has left the document.
-          setTimeout(() => {
-            flushSync(() => overlayLayer.remove(entry));
-            resolve(value);
-          }, 0);
-        }}
-      />,
-    );
-    overlayLayer.insert(entry);
-  });
+  return presentOverlay<T | undefined>((finish) => (
+    <DialogRoute<T> build={build} options={options} onClosed={finish} />
+  ));
 }

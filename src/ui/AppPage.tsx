@@ -2,6 +2,7 @@
 // that the bar looks and behaves the same on every screen.
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Nav } from '#/core/navigation.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './AppPage.css';
@@ -38,11 +39,12 @@ export function AppHeader({
   onBack?: () => void;
   className?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <IonHeader className={`title-bar ion-no-border ${className}`}>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton className="title-bar__back" aria-label="back" onClick={onBack}>
+          <IonButton className="title-bar__back" aria-label={t('go_back')} onClick={onBack}>
             <img src={imageUrl('imgs/back.png')} width={24} height={24} alt="" />
           </IonButton>
         </IonButtons>

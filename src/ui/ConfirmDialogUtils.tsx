@@ -1,7 +1,9 @@
-// The yes/no confirmation dialog. Callers pass texts already translated.
+// The yes/no confirmation dialog. Callers pass texts already translated, or
+// how to translate them (`trLater`), so that an open dialog follows the language.
 import type { ReactNode } from 'react';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import { WarningIcon } from '#/ui/icons.tsx';
+import { textOf, type LiveText } from '#/ui/liveText.ts';
 import './ConfirmDialog.css';
 
 const DEFAULT_CONFIRM_COLOR = 'var(--app-accent)';
@@ -10,10 +12,10 @@ const WARNING_ORANGE = '#FF9800';
 const WARNING_BUTTON = 'var(--app-warning-fill)';
 
 export interface ConfirmDialogTexts {
-  title: string;
-  message: string;
-  confirmText: string;
-  cancelText: string;
+  title: LiveText;
+  message: LiveText;
+  confirmText: LiveText;
+  cancelText: LiveText;
 }
 
 export interface ConfirmDialogOptions extends ConfirmDialogTexts {
@@ -40,11 +42,11 @@ export function ConfirmDialog({
   return (
     <div className="confirm-dialog">
       {icon !== undefined && <div className="confirm-dialog__icon">{icon}</div>}
-      <h2 className="confirm-dialog__title">{title}</h2>
-      <p className="confirm-dialog__message">{message}</p>
+      <h2 className="confirm-dialog__title">{textOf(title)}</h2>
+      <p className="confirm-dialog__message">{textOf(message)}</p>
       <div className="confirm-dialog__buttons">
         <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
-          {cancelText}
+          {textOf(cancelText)}
         </button>
         <button
           type="button"
@@ -52,7 +54,7 @@ export function ConfirmDialog({
           style={{ background: confirmButtonColor ?? DEFAULT_CONFIRM_COLOR }}
           onClick={onConfirm}
         >
-          {confirmText}
+          {textOf(confirmText)}
         </button>
       </div>
     </div>

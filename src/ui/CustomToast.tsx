@@ -1,6 +1,7 @@
 // The toast: a dark box just below the middle of the screen that goes away by
 // itself after 2 seconds. At most one exists at a time.
 import { imageUrl } from '#/ui/images.ts';
+import { MessageText } from '#/ui/MessageText.tsx';
 import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
 import './CustomToast.css';
 
@@ -10,7 +11,7 @@ function ToastView({ message, icon }: { message: string; icon: string }) {
   return (
     <div className="custom-toast" role="status">
       <div className="custom-toast__box">
-        <span className="custom-toast__text">{message}</span>
+        <MessageText className="custom-toast__text" text={message} />
         {icon !== '' && (
           <img className="custom-toast__icon" src={imageUrl(icon)} width={20} height={20} alt="" />
         )}

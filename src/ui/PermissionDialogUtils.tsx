@@ -1,15 +1,16 @@
 // The explanation shown before the app asks the system for a runtime
 // permission, and the one pattern every caller follows around it.
-import { tr } from '#/core/i18n.ts';
+import { tr, trLater } from '#/core/i18n.ts';
 import { obtainPermission as obtain, type AppPermission } from '#/core/permissionFlow.ts';
 import { showDialog } from '#/ui/AppDialog.tsx';
 import { imageUrl } from '#/ui/images.ts';
+import { textOf, type LiveText } from '#/ui/liveText.ts';
 import './PermissionDialog.css';
 
 export interface PermissionDialogProps {
-  /** Texts already translated. */
-  message: string;
-  title: string;
+  /** Texts already translated, or how to translate them. */
+  message: LiveText;
+  title: LiveText;
   iconPath: string;
   onAgree: () => void;
   onDisagree: () => void;
@@ -31,8 +32,8 @@ export function PermissionDialog({
         height={48}
         alt=""
       />
-      <h2 className="permission-dialog__title">{title}</h2>
-      <p className="permission-dialog__message">{message}</p>
+      <h2 className="permission-dialog__title">{textOf(title)}</h2>
+      <p className="permission-dialog__message">{textOf(message)}</p>
       <div className="permission-dialog__buttons">
         <button type="button" className="permission-dialog__disagree" onClick={onDisagree}>
           {tr('disagree')}
@@ -47,7 +48,7 @@ export function PermissionDialog({
 
 export class PermissionDialogUtils {
   /** True only after "agree"; "disagree", a tap outside and the back action give false. */
-  static async show(iconPath: string, title: string, message: string): Promise<boolean> {
+  static async show(iconPath: string, title: LiveText, message: LiveText): Promise<boolean> {
     const answer = await showDialog<boolean>(
       (close) => (
         <PermissionDialog
@@ -63,28 +64,28 @@ export class PermissionDialogUtils {
     return answer ?? false;
   }
 
-  // Texts are looked up at each opening, so a language switch shows next time.
+  // Texts are looked up at each drawing: an open dialog follows a language switch.
   static showCamera(): Promise<boolean> {
     return PermissionDialogUtils.show(
       'imgs/permission_camera.png',
-      tr('camera'),
-      tr('camera_permission_request'),
+      trLater('camera'),
+      trLater('camera_permission_request'),
     );
   }
 
   static showGallery(): Promise<boolean> {
     return PermissionDialogUtils.show(
       'imgs/permission_gallery.png',
-      tr('gallery'),
-      tr('pictor_permission_request'),
+      trLater('gallery'),
+      trLater('pictor_permission_request'),
     );
   }
 
   static showMicrophone(): Promise<boolean> {
     return PermissionDialogUtils.show(
       'imgs/permission_microphone.png',
-      tr('voice_input'),
-      tr('audio_permission_request'),
+      trLater('voice_input'),
+      trLater('audio_permission_request'),
     );
   }
 }

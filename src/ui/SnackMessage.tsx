@@ -1,7 +1,7 @@
 // The message bar at the bottom of the screen: one text, Material's look and
 // its default 4 seconds, and at most one action ("undo"). A new message
 // replaces the old.
-import { _isRTL } from '#/core/text/isRTL.ts';
+import { directionOf, messageParts, MessageText } from '#/ui/MessageText.tsx';
 import { TimedOverlaySlot } from '#/ui/overlayLayer.ts';
 import './SnackMessage.css';
 
@@ -17,8 +17,8 @@ const slot = new TimedOverlaySlot();
 export class SnackMessage {
   static show(text: string, action?: SnackAction): void {
     slot.show(
-      <div className="snack-message" role="status" dir={_isRTL(text) ? 'rtl' : 'ltr'}>
-        <span className="snack-message__text">{text}</span>
+      <div className="snack-message" role="status" dir={directionOf(messageParts(text)[0])}>
+        <MessageText className="snack-message__text" text={text} />
         {action && (
           <button
             type="button"

@@ -1,13 +1,10 @@
 // The floating notice: a bold title over a message, for 3 seconds, at the top
 // of the screen (or at the bottom when asked). A new notice replaces the old.
-import { _isRTL } from '#/core/text/isRTL.ts';
+import { directionOf } from '#/ui/MessageText.tsx';
 import { TimedOverlaySlot } from '#/ui/overlayLayer.ts';
 import './TopNotice.css';
 
 const DURATION_MS = 3000;
-
-/** Each text is laid out in its own direction: a Uyghur notice reads from the right. */
-const directionOf = (text: string) => (_isRTL(text) ? 'rtl' : 'ltr');
 
 export type TopNoticeLook = 'error' | 'success' | 'plain' | 'green';
 
@@ -39,6 +36,7 @@ export class TopNotice {
       onPress?.();
     };
     slot.show(
+      // Each text in its own direction: a Uyghur notice reads from the right.
       <div className={`top-notice top-notice--${position}`} role="status">
         {onPress ? (
           <button type="button" className={`${boxClass} top-notice__box--action`} onClick={press}>

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
@@ -23,6 +24,7 @@ afterEach(() => {
   act(() => {
     TopNotice.dismiss();
     SnackMessage.dismiss();
+    CustomToast.dismiss();
   });
   vi.useRealTimers();
   act(() => cleanup());
@@ -122,4 +124,41 @@ describe('SnackMessage', () => {
     expect(undo).toHaveBeenCalledOnce();
     expect(document.querySelector('.snack-message')).toBeNull();
   });
+});
+
+describe('a message joining a label and its cause', () => {
+  /** Where `part` is drawn: the first text node under `root` holding it. */
+  function drawn(root: Element, part: string): DOMRect {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      const at = node.data.indexOf(part);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      return range.getBoundingClientRect();
+    }
+    throw new Error(`"${part}" is not drawn`);
+  }
+
+  it.each([
+    ['toast', '网络错误', '.custom-toast__text', 'چېكىنىش مەغلۇپ بولدى', CustomToast.show],
+    ['snack', '网络错误', '.snack-message__text', 'خاتالىق', SnackMessage.show],
+    // Latin letters in the cause outweigh the label's: the whole once read left to right.
+    ['snack', 'HTTP 502 网关错误', '.snack-message__text', 'خاتالىق', SnackMessage.show],
+  ])(
+    '%s: a Uyghur label from the right, its colon at its end, then the cause "%s"',
+    (_what, cause, selector, label, show) => {
+      act(() => show(`${label}: ${cause}`));
+      const message = document.querySelector(selector) as HTMLElement;
+      const words = drawn(message, label);
+      const colon = drawn(message, ':');
+      const causeBox = drawn(message, cause);
+      // Right to left: the label's words, then its colon, then the cause.
+      expect(colon.right).toBeLessThanOrEqual(words.left + 1);
+      expect(causeBox.right).toBeLessThanOrEqual(colon.left + 1);
+      expect(message.textContent).toBe(`${label}: ${cause}`);
+    },
+  );
 });

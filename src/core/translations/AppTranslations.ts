@@ -166,6 +166,15 @@ const zhCN: Record<string, string> = {
   voice_hang_up: '挂断',
   voice_unavailable_permission: '未获得麦克风权限，暂时无法使用语音对话',
   voice_unavailable_engine: '语音对话服务未能启动，暂时无法使用',
+  // Answer actions: share, share as image, read aloud
+  share: '分享',
+  share_image: '分享为图片',
+  share_image_making: '正在生成图片…',
+  share_image_saved: '图片已下载',
+  share_copied: '已复制，可粘贴分享',
+  read_aloud: '朗读',
+  stop_reading: '停止朗读',
+  read_aloud_no_voice: '本机没有这种语言的朗读语音',
   // Update dialog
   install_permission_title: '需要安装权限',
   install_permission_message:
@@ -198,6 +207,12 @@ const zhCN: Record<string, string> = {
   a11y_save_image: '保存图片',
   a11y_zoom_image: '放大图片',
   a11y_image: '图片',
+  // Names of icon buttons, for screen readers
+  send_message: '发送',
+  stop_answer: '停止',
+  add_attachment: '添加附件',
+  open_menu: '菜单',
+  go_back: '返回',
 };
 
 const ugCN: Record<string, string> = {
@@ -369,6 +384,15 @@ const ugCN: Record<string, string> = {
   voice_unavailable_permission:
     'مىكروفون ھوقۇقى بېرىلمىگەچكە، ئاۋازلىق سۆھبەتنى ھازىرچە ئىشلەتكىلى بولمايدۇ',
   voice_unavailable_engine: 'ئاۋازلىق سۆھبەت مۇلازىمىتى قوزغالمىدى، ھازىرچە ئىشلەتكىلى بولمايدۇ',
+  // Answer actions: share, share as image, read aloud
+  share: 'ھەمبەھىرلەش',
+  share_image: 'رەسىم قىلىپ ھەمبەھىرلەش',
+  share_image_making: 'رەسىم ھاسىل قىلىنىۋاتىدۇ…',
+  share_image_saved: 'رەسىم چۈشۈرۈلدى',
+  share_copied: 'كۆچۈرۈلدى، چاپلاپ ھەمبەھىرلىسىڭىز بولىدۇ',
+  read_aloud: 'ئوقۇپ بېرىش',
+  stop_reading: 'ئوقۇشنى توختىتىش',
+  read_aloud_no_voice: 'بۇ ئۈسكۈنىدە بۇ تىلنى ئوقۇيدىغان ئاۋاز يوق',
   // Update dialog
   install_permission_title: 'ئورنىتىش ھوقۇقى كېرەك',
   install_permission_message:
@@ -401,6 +425,12 @@ const ugCN: Record<string, string> = {
   a11y_save_image: 'رەسىمنى ساقلاش',
   a11y_zoom_image: 'رەسىمنى چوڭايتىش',
   a11y_image: 'رەسىم',
+  // Names of icon buttons, for screen readers
+  send_message: 'يوللاش',
+  stop_answer: 'توختىتىش',
+  add_attachment: 'قوشۇمچە ھۆججەت قوشۇش',
+  open_menu: 'تىزىملىك',
+  go_back: 'قايتىش',
 };
 
 export const AppTranslations = {

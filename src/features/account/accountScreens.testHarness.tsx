@@ -32,4 +32,10 @@ export async function openAccountPage(): Promise<void> {
   );
   act(() => Nav.push(ACCOUNT_ROUTE));
   await expect.poll(() => shown('.account-page__card')).toBeTruthy();
+  // In once the screen below is hidden: a navigation asked for before that is dropped.
+  await expect.poll(() => isHidden('.home-stub')).toBe(true);
 }
+
+/** Whether the page holding `selector` is hidden (another page is on top). */
+export const isHidden = (selector: string) =>
+  document.querySelector(selector)?.closest('.ion-page')?.classList.contains('ion-page-hidden');

@@ -65,7 +65,8 @@ export function AboutPage() {
             <GradientSpinner />
           </div>
         ) : (
-          <>
+          // The foot sits at the bottom of a screen the rest leaves room in, else after it.
+          <div className="about-page__layout">
             <div className="about-page__column">
               <div className="about-page__header">
                 <img src={imageUrl('imgs/tavro_ai.png')} width={80} height={80} alt="" />
@@ -87,11 +88,11 @@ export function AboutPage() {
                 ))}
               </div>
             </div>
-            <div className="about-page__footer" slot="fixed">
+            <div className="about-page__footer">
               <p>{textOf(aboutInfo, 'company') ?? t('company_name')}</p>
               <p>{textOf(aboutInfo, 'icp') ?? ''}</p>
             </div>
-          </>
+          </div>
         )}
       </IonContent>
     </AppPage>

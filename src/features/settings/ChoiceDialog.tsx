@@ -4,15 +4,16 @@
 // without a change.
 import { showDialog } from '#/ui/AppDialog.tsx';
 import { imageUrl } from '#/ui/images.ts';
+import { textOf, type LiveText } from '#/ui/liveText.ts';
 import './ChoiceDialog.css';
 
 export interface ChoiceOption<T extends string> {
   value: T;
-  label: string;
+  label: LiveText;
 }
 
 export function showChoiceDialog<T extends string>(
-  title: string,
+  title: LiveText,
   options: readonly ChoiceOption<T>[],
   selected?: T,
 ): Promise<T | undefined> {
@@ -25,7 +26,7 @@ export function showChoiceDialog<T extends string>(
         aria-labelledby="choice-dialog-title"
       >
         <h2 id="choice-dialog-title" className="choice-dialog__title">
-          {title}
+          {textOf(title)}
         </h2>
         {options.map(({ value, label }) => (
           <button
@@ -36,7 +37,7 @@ export function showChoiceDialog<T extends string>(
             aria-checked={choice ? value === selected : undefined}
             onClick={() => close(value)}
           >
-            {label}
+            {textOf(label)}
             {choice && value === selected && (
               <img
                 className="choice-dialog__check"

@@ -11,7 +11,7 @@ import { openWebView, webPageAddress, type WebViewController } from '#/platform/
 import { imageUrl } from '#/ui/images.ts';
 import { AppHeader, AppPage, closePage } from '#/ui/AppPage.tsx';
 import { useBackAction } from '#/ui/useBackAction.ts';
-import { useMounted } from '#/ui/useMounted.ts';
+import { useShown } from '#/ui/useShown.ts';
 import './CommonWebViewPage.css';
 
 // Above the router's own back handling, below overlays (Ionic's modals use 100).
@@ -41,7 +41,7 @@ export function CommonWebViewPage() {
 function WebPageView({ title, url }: { title: string; url: string }) {
   const { t } = useTranslation();
   const [address] = useState(() => webPageAddress(url));
-  const mounted = useMounted();
+  const isShown = useShown();
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<WebViewController | null>(null);
   const [isPageLoading, setPageLoading] = useState(true);
@@ -64,7 +64,7 @@ function WebPageView({ title, url }: { title: string; url: string }) {
           setErrorMessage(description);
         },
         onClosed: () => {
-          if (mounted()) closePage();
+          if (isShown()) closePage();
         },
       },
     );
@@ -73,15 +73,15 @@ function WebPageView({ title, url }: { title: string; url: string }) {
       controller.current = null;
       view.dispose();
     };
-  }, [address, title, mounted]);
+  }, [address, title, isShown]);
 
   // The page's own history first; the screen closes only from its first page.
   const back = useCallback(async () => {
     const wentBack = await (controller.current?.goBack() ?? Promise.resolve(false)).catch(
       () => false,
     );
-    if (!wentBack && mounted()) closePage();
-  }, [mounted]);
+    if (!wentBack && isShown()) closePage();
+  }, [isShown]);
   useBackAction(true, PAGE_BACK_PRIORITY, () => void back());
 
   return (

@@ -1,13 +1,15 @@
 // The feedback sheet in Chromium, with the backend's answers from a stand-in for fetch.
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
+import { AppLanguage, appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
+import { CustomToast } from '#/ui/CustomToast.tsx';
 import { OverlayHost } from '#/ui/OverlayHost.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -124,11 +126,13 @@ describe('FeedbackSheet', () => {
     async (locale, label) => {
       await open(locale);
       expect(chips().map((c) => c.textContent)).toEqual(locale === 'zh_CN' ? TYPES_ZH : TYPES_UG);
+      // Read from the calls: an earlier case's toast timer takes whichever toast is current.
+      const toasts = vi.spyOn(CustomToast, 'show');
       await userEvent.click(chips()[1] as HTMLElement);
       await userEvent.fill(field(), '  很好用  ');
       await userEvent.click(submit());
       await expect.poll(() => FeedbackSheet._isShowing).toBe(false);
-      expect(toast()).toBe(tr('feedback_submit_success'));
+      expect(toasts).toHaveBeenLastCalledWith(tr('feedback_submit_success'));
       expect(fetchStub.callsTo('client/feedback/add')[0]?.body).toEqual({
         content: '很好用',
         feedback_type: label,
@@ -136,6 +140,21 @@ describe('FeedbackSheet', () => {
       });
     },
   );
+
+  it('follows a language switch while open: the chips of the new language, the choice kept', async () => {
+    await open('ug_CN');
+    await userEvent.click(chips()[1] as HTMLElement);
+    await userEvent.fill(field(), 'ياخشى');
+    await act(() => AppLanguage.set('chinese'));
+    await expect.poll(() => chips().map((c) => c.textContent)).toEqual(TYPES_ZH);
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(
+      TYPES_ZH.map((_, i) => String(i === 1)),
+    );
+    expect(document.querySelector('.feedback-sheet__title')?.textContent).toBe(
+      tr('feedback_title'),
+    );
+    expect(field().value).toBe('ياخشى');
+  });
 
   it('a failed request keeps the sheet and its text, and the button works again', async () => {
     fetchStub.answer('client/feedback/add', { status: 500, body: {} });
@@ -163,5 +182,16 @@ describe('FeedbackSheet without feedback types', () => {
     await expect
       .poll(() => fetchStub.callsTo('client/feedback/add')[0]?.body?.feedback_type)
       .toBe('');
+  });
+
+  it.each<[AppLocale, string, string]>([
+    ['ug_CN', '', 'rtl'],
+    ['zh_CN', '', 'ltr'],
+    ['ug_CN', '你好', 'ltr'],
+    ['zh_CN', 'ياخشى', 'rtl'],
+  ])('%s, the field holding "%s": it reads %s', async (locale, typed, direction) => {
+    await open(locale);
+    if (typed !== '') await userEvent.fill(field(), typed);
+    expect(getComputedStyle(field()).direction).toBe(direction);
   });
 });

@@ -25,25 +25,20 @@ function feedbackTypes(): string[] {
 }
 
 /**
- * The types read when the sheet opens. An empty list (the start-up load found
- * none) is loaded once more; when there are still none the row stays away and
- * feedback goes without a type.
+ * The types in the language in use, which they follow while the sheet is
+ * open. An empty list (the start-up load found none) is loaded once more; when
+ * there are still none the row stays away and feedback goes without a type.
  */
 function useFeedbackTypes(): { types: string[]; settled: boolean } {
   const mounted = useMounted();
-  const [types, setTypes] = useState(feedbackTypes);
-  const [settled, setSettled] = useState(types.length > 0);
+  const [settled, setSettled] = useState(() => feedbackTypes().length > 0);
   useEffect(() => {
     if (settled) return;
     loadConfiguration()
       .catch((error: unknown) => console.error('loading the feedback types failed', error))
-      .finally(() => {
-        if (!mounted()) return;
-        setTypes(feedbackTypes());
-        setSettled(true);
-      });
+      .finally(() => mounted() && setSettled(true));
   }, [settled, mounted]);
-  return { types, settled };
+  return { types: feedbackTypes(), settled };
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -81,7 +76,9 @@ export const FeedbackSheetContent = observer(function FeedbackSheetContent({
   const { t } = useTranslation();
   const mounted = useMounted();
   const { types, settled } = useFeedbackTypes();
-  const [selected, setSelected] = useState<number | null>(null);
+  const [chosen, setSelected] = useState<number | null>(null);
+  // A list of another language may be shorter.
+  const selected = chosen !== null && chosen < types.length ? chosen : null;
   const [lift, setLift] = useState(0);
   const row = useRef<HTMLDivElement>(null);
   const chips = useRef<(HTMLButtonElement | null)[]>([]);
@@ -150,7 +147,8 @@ export const FeedbackSheetContent = observer(function FeedbackSheetContent({
       )}
       <textarea
         className="feedback-sheet__field"
-        dir="auto"
+        // Typed text takes its own direction; the empty field (its hint) the interface's.
+        dir={text.get() === '' ? (languageInUse() === 'uyghur' ? 'rtl' : 'ltr') : 'auto'}
         maxLength={MAX_LENGTH}
         placeholder={t('feedback_hint')}
         aria-label={t('feedback_title')}

@@ -18,13 +18,16 @@ import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { showLanguageDialog } from '#/features/settings/LanguageDialog.tsx';
 import {
   clearAllConversations,
+  clearingAll,
   languageInUse,
   signOut,
 } from '#/features/settings/settingsActions.ts';
 import { getVersionName } from '#/platform/appInfo.ts';
 import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
+import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { useMounted } from '#/ui/useMounted.ts';
+import { useShown } from '#/ui/useShown.ts';
 import './SettingsPage.css';
 
 const DEFAULT_VERSION = '1.0';
@@ -44,7 +47,7 @@ function useVersionText(): string {
 
 export const SettingsPage = observer(function SettingsPage() {
   const { t } = useTranslation();
-  const mounted = useMounted();
+  const isShown = useShown();
   const version = useVersionText();
   const signedIn = AppConfig.token !== '';
   const language = languageInUse();
@@ -70,8 +73,9 @@ export const SettingsPage = observer(function SettingsPage() {
           <SettingsItem
             icon="delete_all_info.png"
             title={t('clear_all_dialogs')}
-            onTap={guarded(() => void clearAllConversations(mounted))}
+            onTap={guarded(() => void clearAllConversations(isShown))}
             isShowBackIcon="false"
+            busy={clearingAll.busy}
           />
         </Section>
         <Section title={t('app_settings')}>
@@ -99,7 +103,8 @@ export const SettingsPage = observer(function SettingsPage() {
             icon="app_ver.png"
             title={t('check_new_version')}
             subTitle={version}
-            onTap={() => void AppUpdateUtils.checkForUpdate(mounted)}
+            onTap={() => void AppUpdateUtils.checkForUpdate(isShown)}
+            busy={AppUpdateUtils.checking.busy}
           />
           <SettingsItem
             icon="systim_info.png"
@@ -119,7 +124,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsItem
               icon="login_out.png"
               title={t('logout')}
-              onTap={() => void signOut(mounted)}
+              onTap={() => void signOut(isShown)}
               isShowBackIcon="false"
             />
           </Section>
@@ -176,6 +181,7 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
 /**
  * One row (`_buildItem`): the icon at the right edge, the title and its
  * subtitle, the chevron at the left edge unless `isShowBackIcon` is not empty.
+ * While `busy` (its work waits on the backend) a spinner takes the chevron's place.
  */
 function SettingsItem({
   icon,
@@ -183,27 +189,35 @@ function SettingsItem({
   subTitle,
   onTap,
   isShowBackIcon = '',
+  busy = false,
 }: {
   icon: string;
   title: string;
   subTitle?: string;
   onTap?: () => void;
   isShowBackIcon?: string;
+  busy?: boolean;
 }) {
   return (
-    <button type="button" className="settings-item" dir="rtl" onClick={onTap}>
+    <button type="button" className="settings-item" dir="rtl" aria-busy={busy} onClick={onTap}>
       <img src={imageUrl(`imgs/${icon}`)} width={24} height={24} alt="" />
       <span className="settings-item__title">{title}</span>
       <span className="settings-item__space" />
       {subTitle !== undefined && <span className="settings-item__subtitle">{subTitle}</span>}
-      {isShowBackIcon === '' && (
-        <img
-          className="settings-item__chevron"
-          src={imageUrl('imgs/icon_right.png')}
-          width={16}
-          height={16}
-          alt=""
-        />
+      {busy ? (
+        <span className="settings-item__busy">
+          <GradientSpinner />
+        </span>
+      ) : (
+        isShowBackIcon === '' && (
+          <img
+            className="settings-item__chevron"
+            src={imageUrl('imgs/icon_right.png')}
+            width={16}
+            height={16}
+            alt=""
+          />
+        )
       )}
     </button>
   );

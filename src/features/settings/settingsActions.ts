@@ -1,9 +1,12 @@
 // What the settings screen's rows do beyond opening another screen: the
 // language in use and its switch, clearing all conversations, signing out.
-// Each reports its outcome only while the screen is still shown.
-import { AppLanguage, tr } from '#/core/i18n.ts';
+// Each reports its outcome only while the screen is still shown, and runs
+// once at a time: a double tap shows one dialog.
+import { AppLanguage, tr, trLater } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
 import { Session } from '#/core/session.ts';
+import { DelayedBusy } from '#/core/util/DelayedBusy.ts';
+import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import { forgetConversations, GlobalDataController } from '#/features/chat/index.ts';
 import { ConfirmDialogUtils } from '#/ui/ConfirmDialogUtils.tsx';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -23,16 +26,19 @@ export function chooseLanguage(language: string): Promise<void> {
   return AppLanguage.set(language);
 }
 
-export async function clearAllConversations(shown: Shown): Promise<void> {
+/** The clearing's request is under way (its row shows a spinner). */
+export const clearingAll = new DelayedBusy();
+
+export const clearAllConversations = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.show({
-    title: tr('clear_all_dialogs'),
-    message: tr('clear_all_remark'),
-    confirmText: tr('confirm'),
-    cancelText: tr('cancel'),
+    title: trLater('clear_all_dialogs'),
+    message: trLater('clear_all_remark'),
+    confirmText: trLater('confirm'),
+    cancelText: trLater('cancel'),
   });
   if (!confirmed) return;
   try {
-    await Api.delete_history('', true);
+    await clearingAll.during(Api.delete_history('', true));
   } catch (error) {
     if (shown()) SnackMessage.show(`${tr('error')}: ${failureText(error)}`);
     return;
@@ -41,14 +47,14 @@ export async function clearAllConversations(shown: Shown): Promise<void> {
   forgetConversations();
   GlobalDataController.to.getChatSessions().catch(() => undefined);
   if (shown()) CustomToast.show(tr('success'), 'imgs/success.png');
-}
+});
 
-export async function signOut(shown: Shown): Promise<void> {
+export const signOut = oneAtATime(async (shown: Shown): Promise<void> => {
   const confirmed = await ConfirmDialogUtils.showWarning({
-    title: tr('logout'),
-    message: tr('confirm_logout'),
-    confirmText: tr('confirm'),
-    cancelText: tr('cancel'),
+    title: trLater('logout'),
+    message: trLater('confirm_logout'),
+    confirmText: trLater('confirm'),
+    cancelText: trLater('cancel'),
   });
   if (!confirmed) return;
   try {
@@ -58,4 +64,4 @@ export async function signOut(shown: Shown): Promise<void> {
     return;
   }
   if (shown()) CustomToast.show(tr('logged_out'));
-}
+});

@@ -10,7 +10,7 @@ import {
   readUpdateOffer,
   startupForceFlag,
 } from '#/features/update/versionInfo.ts';
-import { useMounted } from '#/ui/useMounted.ts';
+import { useShown } from '#/ui/useShown.ts';
 
 /** Checks for a newer version; the dialog opens only while `isShown()` (the home screen) holds. */
 export async function AppUpdate(isShown: () => boolean = () => true): Promise<void> {
@@ -34,9 +34,9 @@ export async function AppUpdate(isShown: () => boolean = () => true): Promise<vo
 
 /** Runs `AppUpdate` once after the screen's first frame, for as long as the screen is shown. */
 export function useStartupUpdateCheck(): void {
-  const mounted = useMounted();
+  const isShown = useShown();
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void AppUpdate(mounted));
+    const frame = requestAnimationFrame(() => void AppUpdate(isShown));
     return () => cancelAnimationFrame(frame);
-  }, [mounted]);
+  }, [isShown]);
 }

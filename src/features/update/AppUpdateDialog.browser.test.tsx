@@ -3,10 +3,12 @@
 // stand-in for `fetch` (the browser cannot start the stand-in server); the
 // installer and its permission are faked at the platform boundary.
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
-import { startI18n } from '#/core/i18n.ts';
+import { AppLanguage, startI18n, tr } from '#/core/i18n.ts';
+import { AppTranslations } from '#/core/translations/AppTranslations.ts';
 import { AppUpdate } from '#/features/update/AppUpdate.ts';
 import { AppUpdateUtils } from '#/features/update/AppUpdateUtils.ts';
 import { setVersionNameSource } from '#/platform/appInfo.ts';
@@ -306,6 +308,16 @@ describe('the manual check’s failures', () => {
 });
 
 describe('the dialog', () => {
+  it('follows a language switch while open', async () => {
+    await openWith(startup);
+    const heading = () => document.querySelector('.update-dialog__heading')?.textContent;
+    expect([heading(), button()?.textContent]).toEqual(['更新内容', tr('update_now')]);
+    await act(() => AppLanguage.set('uyghur'));
+    await expect.poll(heading).toBe(AppTranslations.keys.ug_CN.update_content);
+    expect(button()?.textContent).toBe(AppTranslations.keys.ug_CN.update_now);
+    await act(() => AppLanguage.set('chinese'));
+  });
+
   it('shows the band, the images, title, version and the change lines right to left', async () => {
     const lines = Array.from({ length: 12 }, (_, i) => `${i + 1}. يېڭى ئىقتىدار`);
     await answerVersion({ ug_description: lines, force_update: true });

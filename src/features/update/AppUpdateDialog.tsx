@@ -3,6 +3,7 @@
 // A forced update cannot be closed at all.
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { tr } from '#/core/i18n.ts';
 import { installPackage } from '#/features/update/installPackage.ts';
 import { OssService } from '#/features/update/OssService.ts';
@@ -77,6 +78,7 @@ const UpdateButton = observer(function UpdateButton({
   state: UpdateDialogState;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
   const { isDownloading, downloadProgress } = state;
   const percent = downloadProgress * 100;
   return (
@@ -93,7 +95,7 @@ const UpdateButton = observer(function UpdateButton({
       }
       onClick={onPress}
     >
-      {isDownloading ? `${percent.toFixed(1)}%` : tr('update_now')}
+      {isDownloading ? `${percent.toFixed(1)}%` : t('update_now')}
     </button>
   );
 });
@@ -107,6 +109,7 @@ function AppUpdateDialogView({
   state: UpdateDialogState;
   onUpdate: () => void;
 }) {
+  const { t } = useTranslation();
   // Ionic's modal leaves a dialog that cannot be dismissed to whatever handles
   // back below it (leaving the screen); a forced update keeps the action.
   useBackAction(offer.forceUpdate, BACK_PRIORITY.blockingDialog, () => undefined);
@@ -138,7 +141,7 @@ function AppUpdateDialogView({
           <BidiText text={offer.ugTitle} />
         </h2>
         <p className="update-dialog__version">{offer.latestVersion}</p>
-        <h3 className="update-dialog__heading">{tr('update_content')}</h3>
+        <h3 className="update-dialog__heading">{t('update_content')}</h3>
         {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it scrolls: the keyboard must reach it */}
         <div className="update-dialog__lines" dir="rtl" tabIndex={0}>
           {offer.ugDescription.map((line, index) => (

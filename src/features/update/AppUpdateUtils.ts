@@ -2,7 +2,9 @@
 // date, and why a check failed.
 import { tr } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
+import { DelayedBusy } from '#/core/util/DelayedBusy.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
+import { oneAtATime } from '#/core/util/oneAtATime.ts';
 import { discardKeptPackage, showUpdateDialog } from '#/features/update/lazyUpdate.ts';
 import { isNewerVersion } from '#/features/update/versionCompare.ts';
 import { currentVersion, manualForceFlag, readUpdateOffer } from '#/features/update/versionInfo.ts';
@@ -10,12 +12,18 @@ import { CustomToast } from '#/ui/CustomToast.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
 
 export class AppUpdateUtils {
-  /** `isShown` follows the screen the messages and the dialog belong to. */
-  static async checkForUpdate(isShown: () => boolean): Promise<void> {
+  /** The manual check's request is under way (the version row shows a spinner). */
+  static readonly checking = new DelayedBusy();
+
+  /**
+   * `isShown` follows the screen the messages and the dialog belong to. One
+   * check at a time: a check asked for while one runs (or its dialog shows) joins it.
+   */
+  static checkForUpdate = oneAtATime(async (isShown: () => boolean): Promise<void> => {
     const current = await currentVersion();
     if (current === null) return;
     try {
-      const answer: unknown = await Api.getAppVersionInfo(current);
+      const answer: unknown = await AppUpdateUtils.checking.during(Api.getAppVersionInfo(current));
       const body = isMap(answer) ? answer : {};
       if (body.error_code !== 200) {
         const reason = jsonText(body.error_msg) || tr('error');
@@ -35,5 +43,5 @@ export class AppUpdateUtils {
       const cause = error instanceof Error ? error.message : String(error);
       if (isShown()) SnackMessage.show(`${tr('check_update_error')}: ${cause}`);
     }
-  }
+  });
 }

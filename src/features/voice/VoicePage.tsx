@@ -1,14 +1,14 @@
 // The full-screen spoken conversation: the logo, the wave dots that move while
 // the engine hears the user, the microphone button that stops and restarts the
 // engine, and the hang-up button. What is said is heard, not shown.
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { AppPage, closePage } from '#/ui/AppPage.tsx';
 import { imageUrl } from '#/ui/images.ts';
-import { useMounted } from '#/ui/useMounted.ts';
+import { useShown, useVisitNumber } from '#/ui/useShown.ts';
 import {
   HangUpIcon,
   MicrophoneIcon,
@@ -89,21 +89,21 @@ function RoundButton({
 }
 
 /**
- * The state of one visit, from entering the screen to leaving it. Ionic keeps
- * a page mounted (hidden) after a back navigation, so leaving, not unmounting,
- * ends a visit; entering again starts a new one.
+ * The state of one visit, from entering the screen to leaving it. Leaving,
+ * not unmounting, ends a visit (Ionic keeps the page mounted); entering again
+ * starts a new one.
  */
 function useVisit(): VoicePageState {
-  const [state, setState] = useState(() => new VoicePageState());
+  const visit = useVisitNumber();
+  const [current, setCurrent] = useState(() => ({ visit, state: new VoicePageState() }));
+  if (current.visit !== visit) setCurrent({ visit, state: new VoicePageState() });
+  const { state } = current;
   useEffect(() => {
     state.open();
     return () => {
       state.dispose();
       voicePageClosed();
     };
-  }, [state]);
-  useIonViewWillEnter(() => {
-    if (state.isDisposed) setState(new VoicePageState());
   }, [state]);
   useIonViewWillLeave(() => {
     state.dispose();
@@ -115,14 +115,14 @@ function useVisit(): VoicePageState {
 export const VoicePage = observer(function VoicePage() {
   const { t } = useTranslation();
   const state = useVisit();
-  const mounted = useMounted();
+  const isShown = useShown();
 
   const onHangUp = () => {
     state
       .hangUp()
       .catch((error: unknown) => console.error('hang-up failed', error))
       .finally(() => {
-        if (mounted()) closePage();
+        if (isShown()) closePage();
       });
   };
 

@@ -1,17 +1,31 @@
 // The SMS code sheet of an account deletion: its process-wide holder, which
 // keeps a second sheet from opening and counts the resend countdown.
 import { observable, runInAction } from 'mobx';
+import { trLater } from '#/core/i18n.ts';
 import { DelectAccountSheetContent } from '#/features/account/deletion/DelectAccountSheetContent.tsx';
-import { showDialog } from '#/ui/AppDialog.tsx';
+import { SheetGuard, showSheet } from '#/ui/AppSheet.tsx';
 import './DelectAccountSheet.css';
-import { tr } from '#/core/i18n.ts';
 
 const REOPEN_PAUSE_MS = 300;
 
 export class DelectAccountSheet {
-  static _lastDismissal: number | null = null;
-  static _isShowing = false;
+  private static readonly _guard = new SheetGuard(REOPEN_PAUSE_MS);
   static readonly _countdown = observable.box(0);
+
+  /** When the last sheet closed; null until one has. */
+  static get _lastDismissal(): number | null {
+    return DelectAccountSheet._guard.lastDismissal;
+  }
+  static set _lastDismissal(time: number | null) {
+    DelectAccountSheet._guard.lastDismissal = time;
+  }
+
+  static get _isShowing(): boolean {
+    return DelectAccountSheet._guard.isShowing;
+  }
+  static set _isShowing(showing: boolean) {
+    DelectAccountSheet._guard.isShowing = showing;
+  }
 
   /**
    * Opens the sheet, which sends the code at once; `warning` goes to the
@@ -19,23 +33,18 @@ export class DelectAccountSheet {
    * closed.
    */
   static show(warning: string): void {
-    const last = DelectAccountSheet._lastDismissal;
-    if (last !== null && Date.now() - last < REOPEN_PAUSE_MS) return;
-    if (DelectAccountSheet._isShowing) return;
-    DelectAccountSheet._isShowing = true;
-    runInAction(() => DelectAccountSheet._countdown.set(0));
-    void showDialog<true>(
-      (close) => (
-        <DelectAccountSheetContent
-          countdown={DelectAccountSheet._countdown}
-          warning={warning}
-          close={() => close(true)}
-        />
-      ),
-      { sheet: 'delete-sheet', label: tr('enter_verification_code') },
-    ).then(() => {
-      DelectAccountSheet._isShowing = false;
-      DelectAccountSheet._lastDismissal = Date.now();
+    DelectAccountSheet._guard.open(() => {
+      runInAction(() => DelectAccountSheet._countdown.set(0));
+      return showSheet<true>(
+        (close) => (
+          <DelectAccountSheetContent
+            countdown={DelectAccountSheet._countdown}
+            warning={warning}
+            close={() => close(true)}
+          />
+        ),
+        { className: 'delete-sheet', label: trLater('enter_verification_code') },
+      );
     });
   }
 }

@@ -205,6 +205,8 @@ describe('deletion screen', () => {
     await tick();
     act(() => Nav.back());
     await expect.poll(() => shown('.account-page__card')).toBeTruthy();
+    // Back once the deletion screen has gone: a navigation asked for before that is dropped.
+    await expect.poll(() => $('.delete-account:not(.ion-page-hidden)')).toBeNull();
     act(() => Nav.push(DELETE_ACCOUNT_ROUTE));
     await expect.poll(() => backend.callsTo('client/conf/info').length).toBe(2);
     await expect.poll(() => shown('.delete-account__texts')).toBeTruthy();
@@ -396,6 +398,8 @@ describe('finishing the deletion', () => {
         $('ion-modal.success-sheet')?.shadowRoot?.querySelector('ion-backdrop') as HTMLElement
       ).click(),
     'the back action': pressBack,
+    // A browser's back button moves the history under the sheet.
+    "the browser's back": () => window.dispatchEvent(new PopStateEvent('popstate')),
   };
 
   async function deleteWithCode(): Promise<void> {
@@ -415,6 +419,7 @@ describe('finishing the deletion', () => {
   it.each([
     ['with the code', 'its button', deleteWithCode],
     ['with the code', 'a tap beside it', deleteWithCode],
+    ['with the code', "the browser's back", deleteWithCode],
     ['at once', 'the back action', deleteDirectly],
     ['at once', 'a tap beside it', deleteDirectly],
   ])(

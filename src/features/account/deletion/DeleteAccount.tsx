@@ -1,6 +1,6 @@
 // The account deletion screen: the backend's deletion texts in the current
 // language, the agreement, and "next_step".
-import { IonContent, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,23 +10,20 @@ import { PillButton, RoundCheck } from '#/features/account/AccountControls.tsx';
 import { DeleteAccountState } from '#/features/account/deletion/DeleteAccountState.ts';
 import { AppHeader, AppPage, closePage } from '#/ui/AppPage.tsx';
 import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
+import { useShown, useVisitNumber } from '#/ui/useShown.ts';
 import './DeleteAccount.css';
 
 /**
- * The state of one visit, from entering the screen to leaving it. Ionic keeps
- * a page mounted (hidden) after a back navigation, so leaving, not unmounting,
- * ends a visit; entering again starts a new one with its texts fetched again.
+ * The state of one visit, from entering the screen to leaving it: entering
+ * again starts a new one, with its texts fetched again.
  */
 function useVisit(): DeleteAccountState {
-  const [state, setState] = useState(() => new DeleteAccountState());
-  useEffect(() => {
-    void state.load();
-    return () => state.leave();
-  }, [state]);
-  useIonViewWillEnter(() => {
-    if (!state.shown) setState(new DeleteAccountState());
-  }, [state]);
-  useIonViewWillLeave(() => state.leave(), [state]);
+  const isShown = useShown();
+  const visit = useVisitNumber();
+  const [current, setCurrent] = useState(() => ({ visit, state: new DeleteAccountState(isShown) }));
+  if (current.visit !== visit) setCurrent({ visit, state: new DeleteAccountState(isShown) });
+  const { state } = current;
+  useEffect(() => void state.load(), [state]);
   return state;
 }
 

@@ -17,11 +17,12 @@ export class DeleteAccountState {
   agreed = false;
   /** The "logout" object of "client/conf/info"; null until it came, or when it did not. */
   texts: JsonMap | null = null;
-  /** The screen is shown: the visit has not ended. */
-  shown = true;
   private deleting = false;
+  private readonly isShown: () => boolean;
 
-  constructor() {
+  /** `isShown` follows the screen the messages belong to. */
+  constructor(isShown: () => boolean) {
+    this.isShown = isShown;
     makeObservable(this, {
       isLoading: observable,
       agreed: observable,
@@ -70,16 +71,12 @@ export class DeleteAccountState {
       await Api.DeleteAccount();
     } catch (error) {
       this.deleting = false;
-      if (this.shown) SnackMessage.show(`${tr('delete_history_failed')}: ${failureText(error)}`);
+      if (this.isShown())
+        SnackMessage.show(`${tr('delete_history_failed')}: ${failureText(error)}`);
       return;
     }
     // The account is gone even if the screen was left meanwhile: it ends all the same.
-    if (this.shown) closeScreen();
+    if (this.isShown()) closeScreen();
     await SuccessBottomSheet.show(warning, finishDeletion);
-  }
-
-  /** The visit ends. */
-  leave(): void {
-    this.shown = false;
   }
 }

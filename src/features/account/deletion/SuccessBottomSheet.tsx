@@ -1,9 +1,9 @@
 // The sheet that closes an account deletion: the same Uyghur texts in both
 // languages, the deletion's warning, and the button that ends it.
+import { trLater } from '#/core/i18n.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
-import { showDialog } from '#/ui/AppDialog.tsx';
+import { showSheet } from '#/ui/AppSheet.tsx';
 import './SuccessBottomSheet.css';
-import { tr } from '#/core/i18n.ts';
 
 function SuccessSheetView({ warning, onDone }: { warning: string; onDone: () => void }) {
   return (
@@ -27,12 +27,17 @@ export class SuccessBottomSheet {
   /**
    * Shows the sheet; completes once it has closed and `done` has run. The
    * account is gone by then, so `done` runs however the sheet was closed: by
-   * its button, a tap beside it, dragging it down or the back action.
+   * its button, a tap beside it, dragging it down, the back action or, in a
+   * browser, its back button.
    */
   static async show(warning: string, done: () => Promise<void>): Promise<void> {
-    await showDialog<true>(
+    await showSheet<true>(
       (close) => <SuccessSheetView warning={warning} onDone={() => close(true)} />,
-      { sheet: 'success-sheet', label: tr('account_delete_success') },
+      {
+        className: 'success-sheet',
+        label: trLater('account_delete_success'),
+        closeOnHistoryMove: true,
+      },
     );
     await done();
   }

@@ -1,8 +1,8 @@
 // The login sheet's process-wide holder: the guards against a second sheet, the
 // values shared with the sheet's view, and the operations that open and close it.
-import { IonModal } from '@ionic/react';
 import { observable, runInAction } from 'mobx';
 import { createRef, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { tr } from '#/core/i18n.ts';
 import { navigatorKey } from '#/core/navigation.ts';
 import { LoginSheetContent } from '#/features/account/loginSheet/LoginSheetContent.tsx';
@@ -12,7 +12,8 @@ import {
 } from '#/features/account/loginSheet/loginSheetShared.ts';
 import type { SignInCaller } from '#/features/account/signIn/SignInCaller.ts';
 import { WebViewUtils } from '#/core/WebViewUtils.ts';
-import { OverlayEntry, overlayLayer } from '#/ui/overlayLayer.ts';
+import { AppSheet, SheetGuard } from '#/ui/AppSheet.tsx';
+import { presentOverlay } from '#/ui/overlayLayer.ts';
 import { TopNotice } from '#/ui/TopNotice.tsx';
 import './LoginSheet.css';
 
@@ -24,8 +25,7 @@ interface OpenSheet {
 }
 
 export class LoginBottomSheet {
-  static _isShowing = false;
-  static _lastDismissal: number | null = null;
+  private static readonly _guard = new SheetGuard(REOPEN_PAUSE_MS);
   private static _safetyTimer: ReturnType<typeof setTimeout> | undefined;
   /** Sheets on screen, the top one last. */
   private static readonly _open: OpenSheet[] = [];
@@ -34,6 +34,22 @@ export class LoginBottomSheet {
   static readonly _phoneFocusNode = createRef<HTMLInputElement>();
   static readonly _countdown = observable.box(0);
   static readonly _isAgreedToTerms = observable.box(false);
+
+  /** A sheet is believed to be showing. */
+  static get _isShowing(): boolean {
+    return LoginBottomSheet._guard.isShowing;
+  }
+  static set _isShowing(showing: boolean) {
+    LoginBottomSheet._guard.isShowing = showing;
+  }
+
+  /** When the last sheet closed; null until one has. */
+  static get _lastDismissal(): number | null {
+    return LoginBottomSheet._guard.lastDismissal;
+  }
+  static set _lastDismissal(time: number | null) {
+    LoginBottomSheet._guard.lastDismissal = time;
+  }
 
   private static get shared(): LoginSheetShared {
     return {
@@ -49,10 +65,7 @@ export class LoginBottomSheet {
    * returns at once. `signIn` runs the other ways to sign in that the sheet offers.
    */
   static show(showOneClick: boolean, isBind = false, signIn?: SignInCaller): void {
-    const last = LoginBottomSheet._lastDismissal;
-    if (last !== null && Date.now() - last < REOPEN_PAUSE_MS) return;
-    if (LoginBottomSheet._isShowing) return;
-    LoginBottomSheet._isShowing = true;
+    if (!LoginBottomSheet._guard.claim()) return;
     runInAction(() => {
       LoginBottomSheet._phoneController.set('');
       LoginBottomSheet._countdown.set(0);
@@ -60,7 +73,7 @@ export class LoginBottomSheet {
     });
     if (navigatorKey.current === null) {
       TopNotice.show(tr('error'), tr('cannot_show_login_dialog'), { look: 'error' });
-      LoginBottomSheet._isShowing = false;
+      LoginBottomSheet._guard.release();
       return;
     }
     LoginBottomSheet._startSafetyTimer();
@@ -69,14 +82,14 @@ export class LoginBottomSheet {
     } catch (error) {
       console.error('opening the login sheet failed', error);
       clearTimeout(LoginBottomSheet._safetyTimer);
-      LoginBottomSheet._isShowing = false;
+      LoginBottomSheet._guard.release();
     }
   }
 
   /** Closes the top sheet, unless no sheet is believed to be showing. */
   static dismiss(): void {
-    if (!LoginBottomSheet._isShowing) return;
-    LoginBottomSheet._isShowing = false;
+    if (!LoginBottomSheet._guard.isShowing) return;
+    LoginBottomSheet._guard.release();
     clearTimeout(LoginBottomSheet._safetyTimer);
     LoginBottomSheet._open.at(-1)?.close();
   }
@@ -85,19 +98,19 @@ export class LoginBottomSheet {
   private static _startSafetyTimer(): void {
     clearTimeout(LoginBottomSheet._safetyTimer);
     LoginBottomSheet._safetyTimer = setTimeout(() => {
-      if (LoginBottomSheet._isShowing) LoginBottomSheet._isShowing = false;
+      LoginBottomSheet._guard.release();
     }, SAFETY_TIMER_MS);
   }
 
   private static _onClosed(): void {
     clearTimeout(LoginBottomSheet._safetyTimer);
-    LoginBottomSheet._isShowing = false;
-    LoginBottomSheet._lastDismissal = Date.now();
+    LoginBottomSheet._guard.closed();
   }
 
   private static _present(showOneClick: boolean, isBind: boolean, signIn?: SignInCaller): void {
     const sheet: OpenSheet = { close: () => undefined };
-    const entry = new OverlayEntry(
+    LoginBottomSheet._open.push(sheet);
+    void presentOverlay<undefined>((finish) => (
       <LoginSheetRoute
         showOneClick={showOneClick}
         isBind={isBind}
@@ -109,11 +122,9 @@ export class LoginBottomSheet {
           if (index >= 0) LoginBottomSheet._open.splice(index, 1);
           LoginBottomSheet._onClosed();
         }}
-        onClosed={() => overlayLayer.remove(entry)}
-      />,
-    );
-    LoginBottomSheet._open.push(sheet);
-    overlayLayer.insert(entry);
+        onClosed={() => finish(undefined)}
+      />
+    ));
   }
 }
 
@@ -134,6 +145,7 @@ function LoginSheetRoute({
   onClosing: () => void;
   onClosed: () => void;
 }) {
+  const { t } = useTranslation();
   const [isOpen, setOpen] = useState(true);
   const modal = useRef<HTMLIonModalElement>(null);
   // Set once the sheet is to close; a closing asked for while it still comes in waits for it.
@@ -187,15 +199,12 @@ function LoginSheetRoute({
   };
 
   return (
-    <IonModal
-      ref={modal}
+    <AppSheet
+      modalRef={modal}
       className="login-sheet"
-      aria-label={tr('login')}
+      label={t('login')}
       isOpen={isOpen && !aside}
       keepContentsMounted
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
       onDidPresent={() => {
         if (closing.current) void modal.current?.dismiss();
       }}
@@ -203,8 +212,7 @@ function LoginSheetRoute({
         if (!isAside.current) onClosing();
       }}
       onDidDismiss={() => {
-        // Ionic finishes its dismissal in the microtasks after this event.
-        if (!isAside.current) setTimeout(onClosed, 0);
+        if (!isAside.current) onClosed();
       }}
     >
       <LoginSheetContent
@@ -215,7 +223,7 @@ function LoginSheetRoute({
         close={close}
         openPage={openPage}
       />
-    </IonModal>
+    </AppSheet>
   );
 }
 

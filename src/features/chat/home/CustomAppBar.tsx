@@ -89,7 +89,12 @@ export const CustomAppBar = observer(function CustomAppBar({
             <span className="custom-app-bar__ai-note">内容由 AI生成</span>
           </button>
         )}
-        <button type="button" className="custom-app-bar__more" onClick={onMoreTap}>
+        <button
+          type="button"
+          className="custom-app-bar__more"
+          aria-label={t('open_menu')}
+          onClick={onMoreTap}
+        >
           <img src={imageUrl('imgs/icon_more.png')} width={24} height={24} alt="" />
         </button>
       </div>

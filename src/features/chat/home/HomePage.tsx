@@ -54,6 +54,14 @@ interface RowMenuRequest {
   at: { x: number; y: number };
 }
 
+/** Reading aloud ends with the screen (the reader comes with the answers' share and read actions). */
+function stopReadingAloud(): void {
+  import('#/features/chat/messages/AnswerReader.ts').then(
+    ({ AnswerReader }) => AnswerReader.shared.stop(),
+    (error: unknown) => console.warn('the reader could not load to stop', error),
+  );
+}
+
 function unfocusAfterFrame(): void {
   requestAnimationFrame(() => (document.activeElement as HTMLElement | null)?.blur?.());
 }
@@ -79,6 +87,7 @@ export const HomePage = observer(function HomePage() {
     return () => {
       clearTimeout(start);
       for (const stop of stops) stop();
+      stopReadingAloud();
       controller.onClose();
     };
   }, [controller]);
@@ -87,7 +96,9 @@ export const HomePage = observer(function HomePage() {
   // Coming back from another screen: the list follows what happened there (a sign-out empties it).
   const returning = useRef(false);
   // Leaving sends a deletion that waits for its undo at once.
+  // Leaving also ends reading aloud.
   useIonViewWillLeave(() => {
+    stopReadingAloud();
     controller.list.flushPendingDeletion();
     SnackMessage.dismiss();
     controller.models.setInFront('screen', false);

@@ -9,6 +9,7 @@ import { Get } from '#/core/registry.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
 import { InputAreaTwo } from '#/features/chat/input/InputAreaTwo.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { setImagePicker, type ImageSource, type PickedImage } from '#/platform/camera.ts';
@@ -43,6 +44,8 @@ export function mountInputArea({
   AppConfig.token = signedIn ? 'test-token' : '';
   AppConfig.pendingFileUrl = '';
   AppConfig.pendingFileType = '';
+  // A fresh start: no draft left by an earlier mount.
+  ConversationDrafts.shared.clearAll();
 
   const keyboard: { listener: KeyboardListener | null; hides: number } = {
     listener: null,

@@ -2,12 +2,22 @@
 // card, the input box in its compact or writing layout, and the attachment
 // panel. One text field serves both layouts, so it keeps text, caret and focus.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type FormEvent, type MouseEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
+import { AppConfig } from '#/core/AppConfig.ts';
 import { AppUtils } from '#/features/account/index.ts';
+import type { ConversationDrafts } from '#/features/chat/input/ConversationDrafts.ts';
 import { AttachmentPreview } from '#/features/chat/input/AttachmentPreview.tsx';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
@@ -54,12 +64,15 @@ function IconButton({
   size,
   onPress,
   label,
+  expanded,
   className = '',
 }: {
   icon: string;
   size: number;
   onPress: () => void;
   label?: string;
+  /** For a button that opens and closes a panel: whether it is open. */
+  expanded?: boolean;
   className?: string;
 }) {
   return (
@@ -67,6 +80,7 @@ function IconButton({
       type="button"
       className={`input-area__icon-button touch-target ${className}`}
       aria-label={label}
+      aria-expanded={expanded}
       onClick={onPress}
     >
       <img src={imageUrl(icon)} width={size} height={size} alt="" />
@@ -91,13 +105,24 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   const field = () => focusRef.current;
   const currentText = () => field()?.value ?? '';
 
+  /** The layout and line count for the field's text. */
+  const followText = useCallback(
+    (el: HTMLTextAreaElement) => {
+      // The new layout first, so that the lines are counted at the width it gives the field.
+      flushSync(() => state.onTextChanged(el.value));
+      const count = measureLineCount(el, el.value);
+      if (count !== null) state.setLineCount(count);
+    },
+    [state],
+  );
+
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
     const el = event.currentTarget;
-    // The new layout first, so that the lines are counted at the width it gives the field.
-    flushSync(() => state.onTextChanged(el.value));
-    const count = measureLineCount(el, el.value);
-    if (count !== null) state.setLineCount(count);
+    followText(el);
+    saveDraft(el.value);
   };
+
+  const saveDraft = useDrafts(focusRef, controller, followText);
 
   const _handleSubmitted = async (text: string) => {
     const question = questionOf(text);
@@ -105,6 +130,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     // Without a model nothing can answer: load the models first; the text stays meanwhile.
     if (!(await controller.models.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
+    saveDraft('');
     onSend(question, fileName, fileType, fileUrl);
     const el = field();
     if (el) el.value = '';
@@ -156,6 +182,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   };
 
   const sendIcon = controller.isSending ? 'imgs/stop.png' : 'imgs/send.png';
+  const sendLabel = t(controller.isSending ? 'stop_answer' : 'send_message');
   const hint = t(controller.isSending ? 'voice_listening' : 'text_input');
   const writing = state.isShowTextInsert;
   const showTools = store.toolsList.length > 0 && state.lineCount < MAX_FIELD_LINES_WITHOUT_TOOLS;
@@ -176,6 +203,7 @@ export const InputAreaTwo = observer(function InputAreaTwo({
         icon={sendIcon}
         size={26}
         onPress={onWritingSendTap}
+        label={sendLabel}
         className="input-area__send"
       />
     </div>
@@ -185,13 +213,21 @@ export const InputAreaTwo = observer(function InputAreaTwo({
         icon={state.isMoreOpen ? 'imgs/close_more.png' : 'imgs/add.png'}
         size={26}
         onPress={onMoreTap}
+        label={t('add_attachment')}
+        expanded={state.isMoreOpen}
         className="input-area__more"
       />
     )
   );
 
   const trailing = writing ? null : state.hasAttachment ? (
-    <IconButton icon={sendIcon} size={26} onPress={onCompactSendTap} className="input-area__send" />
+    <IconButton
+      icon={sendIcon}
+      size={26}
+      onPress={onCompactSendTap}
+      label={sendLabel}
+      className="input-area__send"
+    />
   ) : (
     <IconButton
       icon="imgs/call_phone.png"
@@ -256,6 +292,46 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     </div>
   );
 });
+
+/**
+ * The field shows the draft of the conversation on screen (ConversationDrafts,
+ * loaded after the area's first render); gives the function that keeps what
+ * is typed as that conversation's draft.
+ */
+function useDrafts(
+  focusRef: RefObject<HTMLTextAreaElement | null>,
+  controller: HomePageController,
+  followText: (el: HTMLTextAreaElement) => void,
+): (text: string) => void {
+  const drafts = useRef<ConversationDrafts | null>(null);
+  useEffect(() => {
+    let active = true;
+    let stop = () => {};
+    const show = (text: string) => {
+      const el = focusRef.current;
+      if (!el || el.value === text) return;
+      el.value = text;
+      followText(el);
+    };
+    import('#/features/chat/input/ConversationDrafts.ts').then(
+      ({ ConversationDrafts }) => {
+        if (!active) return;
+        drafts.current = ConversationDrafts.shared;
+        stop = ConversationDrafts.shared.follow(
+          () => focusRef.current?.value ?? null,
+          () => controller.isSending,
+          show,
+        );
+      },
+      (error: unknown) => console.error('the drafts could not load', error),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [focusRef, controller, followText]);
+  return useCallback((text: string) => drafts.current?.set(AppConfig.sessionId, text), []);
+}
 
 function AttachmentPanel({
   open,

@@ -221,7 +221,21 @@ describe('MarkdownContentView', () => {
       lineHeight,
       color,
     ]);
-    expect(getComputedStyle(view).userSelect).toBe('none');
+    // Words can be selected with the system's handles.
+    expect(getComputedStyle(view).userSelect).toBe('text');
+  });
+
+  it('lets the words of an answer be selected, opening nothing', async () => {
+    const view = mount(
+      <MarkdownContentView
+        text={'بۇ **جاۋاب** ۋە `code` بار.\n\n![x](https://example.com/a.png)'}
+      />,
+    );
+    const word = view.querySelector('strong') as HTMLElement;
+    await userEvent.dblClick(word);
+    expect(window.getSelection()?.toString()).toBe('جاۋاب');
+    expect(document.querySelector('.md-preview')).toBeNull();
+    window.getSelection()?.removeAllRanges();
   });
 
   it('draws the code box with its padding and 30 below it, and lets long lines scroll sideways', () => {

@@ -8,12 +8,13 @@ import { inertViolations } from '#/test/xss/inertDom.ts';
 import { markdownContexts, xssVectors } from '#/test/xss/xssVectors.ts';
 import { installXssTraps, NOTHING_RAN, settle } from '#/test/xss/xssTraps.ts';
 import { loadGrammar } from './highlighter.ts';
+import { loadTypesetter } from './mathLoader.ts';
 // The view without its loading on first use, so that a render shows at once.
 import { MarkdownRenderer as MarkdownContentView } from './MarkdownRenderer.tsx';
 
 describe.each(markdownContexts)('XSS vectors as $name', ({ name, wrap }) => {
-  // Loaded first, so that the fences are highlighted while the traps are set.
-  beforeAll(() => loadGrammar('xml'));
+  // Loaded first, so that fences are highlighted and formulas typeset while the traps are set.
+  beforeAll(() => Promise.all([loadGrammar('xml'), loadTypesetter()]));
 
   it('render inert and run nothing', async () => {
     const host = document.createElement('div');

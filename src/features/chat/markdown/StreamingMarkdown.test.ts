@@ -3,6 +3,14 @@ import * as fc from 'fast-check';
 import { markdownIt } from './markdownIt.ts';
 import { hasUnfinishedLine, StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
 
+// The app draws formulas itself; here each shows its delimiter, source and
+// whether it is closed, so that a difference in any of them shows.
+const escape = markdownIt.utils.escapeHtml;
+markdownIt.renderer.rules.math_inline = (tokens, i) =>
+  `<m>${escape(`${tokens[i]?.markup}${tokens[i]?.content}`)}</m>`;
+markdownIt.renderer.rules.math_block = (tokens, i) =>
+  `<mb ${JSON.stringify(tokens[i]?.meta)}>${escape(`${tokens[i]?.markup}${tokens[i]?.content}`)}</mb>`;
+
 const html = (blocks: readonly MarkdownBlock[]) =>
   markdownIt.renderer.render(
     blocks.flatMap((b) => b.tokens),
@@ -51,6 +59,12 @@ const LINES = [
   '<div onclick="x()">html</div>',
   'line with trailing backslash\\',
   '  continuation',
+  '$$',
+  '$$ x^2 $$',
+  '\\[',
+  '\\frac{a}{b} \\]',
+  'The area $\\pi r^2$, not $5 and $6, and \\(a*b\\)',
+  '  $$ indented',
 ];
 
 const answer = fc
@@ -255,6 +269,28 @@ describe('StreamingMarkdown', () => {
       const text = 'Text **bold\n\nNext';
       expect(html(new StreamingMarkdown().update(text, true).blocks)).toBe(markdownIt.render(text));
     });
+  });
+
+  it('leaves formulas out of the direction: TeX is Latin letters in any language', async () => {
+    const prose = 'بۇ تەڭلىمىنىڭ يېشىمى';
+    const formulas = [
+      '$\\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}$',
+      '\\(x_1 + x_2\\)',
+      '\n\n$$\n\\sum_{i=1}^{n} i\n$$\n\n',
+    ];
+    await fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(prose, ...formulas), { minLength: 1, maxLength: 12 }),
+        chunkSizes,
+        (parts, sizes) => {
+          const text = parts.join(' ');
+          const parser = new StreamingMarkdown();
+          for (const prefix of prefixes(text, sizes)) parser.update(prefix);
+          expect(parser.update(text).isRTL).toBe(parts.includes(prose));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it('decides the direction from the whole text on every update', () => {

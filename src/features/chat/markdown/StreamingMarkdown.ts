@@ -7,6 +7,9 @@
 // any earlier block, so an answer that has them is parsed whole every time.
 // While streaming, the growing end shows as it will most likely end up: its
 // open inline markers closed, and an unfinished line of code as plain text.
+// The direction is `_isRTL`'s rule over the answer's text less its formulas:
+// TeX is written in Latin letters whatever the language around it, and a
+// Uyghur answer with formulas stays right to left.
 import type { Token } from 'markdown-it';
 import { countDirectionChars, isRightToLeft, type DirectionCounts } from '#/core/text/isRTL.ts';
 import { markdownIt } from './markdownIt.ts';
@@ -135,9 +138,10 @@ export class StreamingMarkdown {
       parse = this.parseTail(tail, streaming);
     }
     const tailCounts = countDirectionChars(tail);
+    const tailMath = mathCounts(parse.blocks);
     const isRTL = isRightToLeft({
-      rtl: this.frozenCounts.rtl + tailCounts.rtl,
-      ltr: this.frozenCounts.ltr + tailCounts.ltr,
+      rtl: this.frozenCounts.rtl + tailCounts.rtl - tailMath.rtl,
+      ltr: this.frozenCounts.ltr + tailCounts.ltr - tailMath.ltr,
     });
     const tailBlocks = this.freezeSettled(parse);
     if (streaming) showGrowingEnd(tailBlocks, parse);
@@ -209,11 +213,30 @@ export class StreamingMarkdown {
     this.frozen.push(block);
     this.frozenText += block.source;
     const counts = countDirectionChars(block.source);
+    const math = mathCounts([block.tokens]);
     this.frozenCounts = {
-      rtl: this.frozenCounts.rtl + counts.rtl,
-      ltr: this.frozenCounts.ltr + counts.ltr,
+      rtl: this.frozenCounts.rtl + counts.rtl - math.rtl,
+      ltr: this.frozenCounts.ltr + counts.ltr - math.ltr,
     };
   }
+}
+
+/** The direction counts of the blocks' formulas. */
+function mathCounts(blocks: readonly (readonly Token[])[]): DirectionCounts {
+  const counts = { rtl: 0, ltr: 0 };
+  const add = (token: Token) => {
+    if (token.type !== 'math_block' && token.type !== 'math_inline') return;
+    const found = countDirectionChars(token.content);
+    counts.rtl += found.rtl;
+    counts.ltr += found.ltr;
+  };
+  for (const block of blocks) {
+    for (const token of block) {
+      add(token);
+      token.children?.forEach(add);
+    }
+  }
+  return counts;
 }
 
 function parseBlocks(source: string): TailParse {

@@ -2,22 +2,13 @@
 // left; download and zoom-limit on the right) over a pinch-zoomable image. It
 // is an Ionic modal sliding in like a page, so the Android back action and its
 // own back button both close it.
-import { IonModal, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { memo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tr } from '#/core/i18n.ts';
 import { canOpenExternally, openExternally } from '#/platform/browser.ts';
+import { AppSheet } from '#/ui/AppSheet.tsx';
 import { BackIcon, DownloadIcon, ZoomFitIcon, ZoomInIcon } from './icons.tsx';
 import { ZoomableImage } from './ZoomableImage.tsx';
-
-/** The app's page transition: a 300 ms horizontal slide. */
-const slideIn: AnimationBuilder = (baseEl: HTMLElement) =>
-  createAnimation()
-    .addElement(baseEl.shadowRoot?.querySelector('.modal-wrapper') ?? baseEl)
-    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .duration(300)
-    .fromTo('transform', 'translateX(100%)', 'translateX(0)');
-const slideOut: AnimationBuilder = (baseEl: HTMLElement) => slideIn(baseEl).direction('reverse');
 
 function download(address: string): void {
   if (!canOpenExternally(address)) return;
@@ -79,16 +70,15 @@ export const ImagePreviewModal = memo(function ImagePreviewModal(props: {
   const modal = useRef<HTMLIonModalElement>(null);
   if (props.address === null) return null;
   return (
-    <IonModal
-      ref={modal}
+    <AppSheet
+      modalRef={modal}
       isOpen
+      presentation="page"
       className="md-preview-modal"
-      aria-label={tr('a11y_image')}
-      enterAnimation={slideIn}
-      leaveAnimation={slideOut}
+      label={tr('a11y_image')}
       onDidDismiss={props.onClosed}
     >
       <ImagePreviewPage address={props.address} onBack={() => void modal.current?.dismiss()} />
-    </IonModal>
+    </AppSheet>
   );
 });

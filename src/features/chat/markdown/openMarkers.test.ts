@@ -33,6 +33,11 @@ describe('closeOpenMarkers', () => {
     ['a "]" at the very end waits', 'see [the docs]', 'see the docs'],
     ['a "!" at the very end waits', 'Done!', 'Done'],
     ['Uyghur bold', 'بۇ **ئاساسىي ئۇق', 'بۇ **ئاساسىي ئۇق**'],
+    ['markers inside a formula are not markers', '$a*b$ and **c', '$a*b$ and **c**'],
+    ['brackets inside a formula stay', 'for $x\\in[0,1)$ and **c', 'for $x\\in[0,1)$ and **c**'],
+    ['an open formula shows as written', '**so \\(a*b [x', '**so \\(a*b [x**'],
+    ['an open display formula shows as written', 'then $$\\frac{a}{b', 'then $$\\frac{a}{b'],
+    ['a price is text', 'costs $5 and **more', 'costs $5 and **more**'],
   ])('%s', (_name, content, shown) => {
     expect(closeOpenMarkers(content)).toBe(shown);
   });

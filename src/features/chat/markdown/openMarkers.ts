@@ -4,7 +4,10 @@
 // link shows its text while its address is still arriving, an image waits
 // until its address is complete, and what cannot be told yet (a "[" not
 // closed yet, marker characters at the very end) waits for the pieces that
-// tell. Delimiters are judged by markdown-it's own flanking rules.
+// tell. Delimiters are judged by markdown-it's own flanking rules. Nothing
+// inside a formula is a marker, and a formula still open (`$$`, `\(`, `\[`)
+// shows as written: what is in it cannot be told before it closes.
+import { inlineMathAt, opensFormula } from './mathSyntax.ts';
 import { markdownIt } from './markdownIt.ts';
 
 interface Opener {
@@ -15,7 +18,7 @@ interface Opener {
 
 const MARKERS = new Set(['*', '_', '~']);
 /** The characters the scan stops at; everything else is skipped in one step. */
-const SPECIAL = /[\\`*_~[\]!]/g;
+const SPECIAL = /[\\`*_~[\]!$]/g;
 
 /** The end of the code span that starts with the backtick run at `at`, or -1 when it is open. */
 function codeSpanEnd(text: string, at: number, length: number): number {
@@ -77,8 +80,11 @@ export function closeOpenMarkers(content: string): string {
   let suffix = '';
   for (let at = 0; at < content.length;) {
     const ch = content[at] as string;
-    if (ch === '\\') {
-      at += 2;
+    if (ch === '\\' || ch === '$') {
+      const formula = inlineMathAt(content, at);
+      if (formula) at = formula.end;
+      else if (opensFormula(content, at)) break;
+      else at += ch === '$' ? 1 : 2;
     } else if (ch === '`') {
       let length = 1;
       while (content[at + length] === '`') length++;

@@ -9,6 +9,13 @@ import type { Token } from 'markdown-it';
 import { canOpenExternally } from '#/platform/browser.ts';
 import { isolateInline, type InlinePiece } from '#/ui/BidiText.tsx';
 import { CodeBlockView } from './_CustomCodeBlock.tsx';
+import { MathFormula, OpenFormula } from './MathFormula.tsx';
+import {
+  isClosedMathBlock,
+  isDisplayMath,
+  mathBlockSource,
+  mathInlineSource,
+} from './mathSyntax.ts';
 import { MarkdownImage } from './MarkdownImage.tsx';
 import { StyledTable } from './StyledTable.tsx';
 import { hasUnfinishedLine } from './StreamingMarkdown.ts';
@@ -120,6 +127,26 @@ function leaf(token: Token, key: number): ReactNode {
       return <CodeBlockView key={key} code={token.content} info="" />;
     case 'hr':
       return <hr key={key} />;
+    case 'math_inline':
+      return (
+        <MathFormula
+          key={key}
+          tex={token.content}
+          source={mathInlineSource(token)}
+          display={isDisplayMath(token.markup)}
+        />
+      );
+    case 'math_block':
+      // An open block (still streaming, or never closed) shows its source as written.
+      return (
+        <div key={key} className="md-math-block">
+          {isClosedMathBlock(token) ? (
+            <MathFormula tex={token.content} source={mathBlockSource(token)} display />
+          ) : (
+            <OpenFormula source={mathBlockSource(token)} />
+          )}
+        </div>
+      );
     case 'inline':
       return <Fragment key={key}>{renderInline(token.children ?? [])}</Fragment>;
     default:
@@ -176,7 +203,10 @@ function renderInline(tokens: readonly Token[]): ReactNode[] {
         // Text stays a string, so that its runs can be found inside it.
         node: token.type === 'text' ? token.content : leaf(token, 0),
         text: lineBreak ? '\n' : text,
-        barrier: lineBreak || token.type === 'image',
+        barrier:
+          lineBreak ||
+          token.type === 'image' ||
+          (token.type === 'math_inline' && isDisplayMath(token.markup)),
       });
     }
   });

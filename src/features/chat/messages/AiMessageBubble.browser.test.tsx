@@ -295,17 +295,23 @@ describe('AiMessageBubble actions', () => {
     isComplete: true,
   });
 
-  it('shows copy at the left end and resubmit at the right end only once complete', () => {
+  it('shows copy, share, share as image and read aloud from the left end and resubmit at the right end only once complete', () => {
     const controller = newController();
     const { rerender } = render(
       bubble(complete.copyWith({ isSending: true, isComplete: false }), controller),
     );
     expect(document.querySelector('.ai-bubble__actions')).toBeNull();
     rerender(bubble(complete, controller));
-    const [copy, retry] = [...document.querySelectorAll('.ai-bubble__actions img')];
+    const icons = [...document.querySelectorAll('.ai-bubble__actions img')];
+    const [copy, retry] = [icons[0], icons.at(-1)];
     const bubbleBox = document.querySelector('.ai-bubble')?.getBoundingClientRect();
-    expect(copy?.getAttribute('src')).toMatch(/ai_copy\.svg$/);
-    expect(retry?.getAttribute('src')).toMatch(/ai_Retry\.svg$/);
+    expect(icons.map((icon) => icon.getAttribute('src')?.split('/').pop())).toEqual([
+      'ai_copy.svg',
+      'ai_share.svg',
+      'ai_share_image.svg',
+      'ai_read_aloud.svg',
+      'ai_Retry.svg',
+    ]);
     expect(copy?.getBoundingClientRect().left).toBeCloseTo(bubbleBox?.left ?? NaN, 0);
     expect(retry?.getBoundingClientRect().right).toBeCloseTo(bubbleBox?.right ?? NaN, 0);
     expect([copy?.getBoundingClientRect().width, copy?.getBoundingClientRect().height]).toEqual([
@@ -314,7 +320,11 @@ describe('AiMessageBubble actions', () => {
   });
 
   it.each([
-    ['a stopped answer keeps copy and resubmit', 'Half an answer', ['copy', 'retry']],
+    [
+      'a stopped answer keeps its actions',
+      'Half an answer',
+      ['copy', 'share', 'share_image', 'read_aloud', 'retry'],
+    ],
     ['a stopped answer that received nothing can be asked again', '', ['retry']],
   ])('%s', (_case, content, actions) => {
     const controller = newController();
@@ -380,7 +390,7 @@ describe('AiMessageBubble actions', () => {
   it('resubmits the question without adding an answer placeholder', async () => {
     const controller = newController();
     render(bubble(complete, controller, { question: 'What is a?' }));
-    (document.querySelectorAll('.ai-bubble__actions button')[1] as HTMLElement).click();
+    (document.querySelectorAll('.ai-bubble__actions button')[4] as HTMLElement).click();
     // The question joins the list at once; the answer only comes with its first piece.
     expect(controller.messages.map((m) => [m.role, m.content])).toEqual([['user', 'What is a?']]);
     expect(controller.isSending).toBe(true);
@@ -391,7 +401,7 @@ describe('AiMessageBubble actions', () => {
     const controller = newController();
     render(bubble(complete, controller));
     await userEvent.click(
-      document.querySelectorAll('.ai-bubble__actions button')[1] as HTMLElement,
+      document.querySelectorAll('.ai-bubble__actions button')[4] as HTMLElement,
     );
     expect(controller.messages).toEqual([]);
     expect(controller.isSending).toBe(false);

@@ -1,7 +1,7 @@
 // One answer of the assistant: a header line with the answer's state, the
 // model's reasoning when unfolded, the answer as markdown (or a failure with
 // its error look) and, once complete or stopped (by the user or a failed
-// reply), the copy and resubmit buttons.
+// reply), its actions (BubbleActions.tsx).
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -15,15 +15,12 @@ import { ERROR_TEXT_KEYS } from '#/features/chat/state/replyFailures.ts';
 import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
-import { writeText } from '#/platform/clipboard.ts';
-import { ActionIconButton } from '#/ui/ActionIconButton.tsx';
+import { BubbleActions } from '#/features/chat/messages/BubbleActions.tsx';
 import { BidiText } from '#/ui/BidiText.tsx';
-import { CustomToast } from '#/ui/CustomToast.tsx';
 import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { SparkleIcon } from '#/ui/icons.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { layoutText } from '#/ui/textLayout.ts';
-import { useMounted } from '#/ui/useMounted.ts';
 import './AiMessageBubble.css';
 
 const SCROLL_PULSE_DELAY_MS = 200;
@@ -101,6 +98,11 @@ export const AiMessageBubble = observer(function AiMessageBubble({
   }
 
   useScrollPulseOnCompletion(isComplete, controller);
+  const answer = useRef<HTMLDivElement>(null);
+  const answerView = useCallback(
+    () => answer.current?.querySelector<HTMLElement>('.md-view') ?? null,
+    [],
+  );
 
   const _resubmit = () => {
     HapticUtil.light();
@@ -133,14 +135,22 @@ export const AiMessageBubble = observer(function AiMessageBubble({
         onToggle={toggleReasoning}
       />
       {isExpanded && reasoning !== '' && <Reasoning text={reasoning} />}
-      <div className="ai-bubble__answer">
+      <div className="ai-bubble__answer" ref={answer}>
         {isError ? (
           <FailureText text={content} />
         ) : (
           <MarkdownContentView text={content} streaming={isSending} />
         )}
       </div>
-      {hasActions && <BubbleActions content={isError ? '' : content} onResubmit={_resubmit} />}
+      {hasActions && (
+        <BubbleActions
+          message={message}
+          content={isError ? '' : content}
+          question={question ?? ''}
+          answerView={answerView}
+          onResubmit={_resubmit}
+        />
+      )}
     </div>
   );
 });
@@ -198,39 +208,6 @@ const BubbleHeader = memo(function BubbleHeader(props: {
     </button>
   );
 });
-
-/** Copy (when there is an answer to copy) and resubmit, under a finished or stopped answer. */
-function BubbleActions({ content, onResubmit }: { content: string; onResubmit: () => void }) {
-  const { t } = useTranslation();
-  const isMounted = useMounted();
-
-  const _copyContent = async () => {
-    HapticUtil.light();
-    try {
-      await writeText(content);
-    } catch (error) {
-      console.error('copy of the answer failed', error);
-      if (isMounted()) CustomToast.show(t('operation_failed_retry'), 'imgs/error.png');
-      return;
-    }
-    if (isMounted()) CustomToast.show(t('operation_success'), 'imgs/success.png');
-  };
-
-  return (
-    <div className="ai-bubble__actions">
-      {content !== '' ? (
-        <ActionIconButton
-          onPressed={() => void _copyContent()}
-          icon="ai_copy.png"
-          label={t('copy')}
-        />
-      ) : (
-        <span />
-      )}
-      <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
-    </div>
-  );
-}
 
 /** 200 ms after the answer completes, the list is asked (for 50 ms) to scroll to its end. */
 function useScrollPulseOnCompletion(isComplete: boolean, controller: AiBubbleController): void {
