@@ -175,13 +175,12 @@ describe('a long conversation', () => {
     const controller = newController();
     mount(controller);
     load(controller, conversation(4, 'a'));
-    await frame();
-    await userEvent.click(document.querySelector('.ai-bubble__header') as HTMLElement);
+    await expect.poll(() => list().querySelector('.ai-bubble__header')).not.toBeNull();
+    await userEvent.click(list().querySelector('.ai-bubble__header') as HTMLElement);
     expect(shown('a1 reasoning')).toBe(true);
 
     load(controller, conversation(4, 'b'));
-    await frame();
-    expect(shown('b1 answer')).toBe(true);
-    expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
+    await expect.poll(() => shown('b1 answer')).toBe(true);
+    expect(list().querySelector('.ai-bubble__reasoning')).toBeNull();
   });
 });
