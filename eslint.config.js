@@ -27,6 +27,12 @@ const noApp = forbid(['\\#/app/**'], 'Nothing imports the app layer.');
 const noFeatures = forbid(['\\#/features/**'], 'Features sit above this layer.');
 const noUi = forbid(['\\#/ui/**'], 'ui/ sits above this layer.');
 const noPlatform = forbid(['\\#/platform/**'], 'ui/ reaches the platform through core/.');
+// The layer rules match #/ paths, so a relative import that leaves its folder would pass them.
+const RELATIVE_UP = '(^|/)\\.\\.(/|$)';
+const relativeUp = {
+  regex: RELATIVE_UP,
+  message: 'Outside its folder, an import takes a #/ path (the layer rules see only those).',
+};
 const ionicWrappers = {
   name: '@ionic/react',
   importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
@@ -47,7 +53,7 @@ function layer(files, patterns, { wrapsIonic = false, ignores = [] } = {}) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [nativePlugins, ...patterns],
+          patterns: [relativeUp, nativePlugins, ...patterns],
           paths: wrapsIonic ? [] : [ionicWrappers, sheetWrappers],
         },
       ],
@@ -89,6 +95,20 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
+  // Every file of src/, also one no layer names (test helpers); the layers repeat it below.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [relativeUp] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression > Literal[value=/${RELATIVE_UP.replaceAll('/', '\\/')}/]`,
+          message: relativeUp.message,
+        },
+      ],
+    },
+  },
   // In the server a circle through a type-only import counts too: it hid one there before.
   { files: ['server/**/*.ts'], rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] } },
   layer(['src/app/**', 'src/main.tsx'], []),
@@ -107,6 +127,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            relativeUp,
             forbid(['\\#/*/**', '!\\#/platform/**'], 'platform/ imports nothing of the app.'),
           ],
           paths: [ionicWrappers, sheetWrappers],
@@ -141,6 +162,11 @@ export default tseslint.config(
         {
           zones: [
             { target: './src', from: './src/test', message: 'Test helpers serve tests only.' },
+            {
+              target: './src',
+              from: './server',
+              message: 'Only tests reach the stand-in backend.',
+            },
           ],
         },
       ],

@@ -112,9 +112,10 @@ async function prepare(earlier: number): Promise<void> {
  * in `currentResponse` and takes its text when it ends.
  */
 async function streamAnswer(bytes: number, chars: number): Promise<{ updates: number[] }> {
+  const { stream } = controller;
   runInAction(() => {
-    controller.isSending = true;
-    controller.currentResponse = '';
+    stream.isSending = true;
+    stream.currentResponse = '';
     controller.messages.push(ChatMessage.user('one more question'));
   });
   controller.addAiMessage();
@@ -127,15 +128,15 @@ async function streamAnswer(bytes: number, chars: number): Promise<{ updates: nu
   for (let end = chars; end < text.length + chars; end += chars) {
     const start = performance.now();
     runInAction(() => {
-      controller.currentResponse = text.slice(0, end);
-      if (end === chars) replaceLast({ isSending: true, content: controller.currentResponse });
+      stream.currentResponse = text.slice(0, end);
+      if (end === chars) replaceLast({ isSending: true, content: stream.currentResponse });
     });
     await frame();
     updates.push(performance.now() - start);
   }
   runInAction(() => {
     replaceLast({ isSending: false, isComplete: true, content: text });
-    controller.isSending = false;
+    stream.isSending = false;
   });
   await frame();
   await frame();

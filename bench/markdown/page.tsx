@@ -24,6 +24,7 @@ import { MessageList } from '#/features/chat/messages/MessageList.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { adaptiveInterval, FramePacer } from '#/features/chat/state/framePacer.ts';
 import { benchAnswer, sampleFor } from './answers.ts';
 import { ShownUpdates, type ShownUpdate } from './probe.ts';
@@ -241,7 +242,11 @@ function chatScreen(): { controller: HomePageController; root: Root } {
   Get.put(OpenAIService, new OpenAIService({ baseUrl: 'http://bench.invalid/' }));
   const controller = new HomePageController();
   runInAction(() => {
-    controller.selectedModel = new ChatModel({ modelKey: 'mini', name: 'Tavro Mini', iconUrl: '' });
+    controller.models.selectedModel = new ChatModel({
+      modelKey: 'mini',
+      name: 'Tavro Mini',
+      iconUrl: '',
+    });
   });
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -282,7 +287,7 @@ async function askAndStream(
   started: () => void,
 ): Promise<Delivery> {
   runInAction(() => controller.messages.splice(0));
-  const sent = controller.sendMessage('one more question');
+  const sent = controller.sendMessage(questionOf('one more question') as Question);
   controller.addAiMessage();
   let body: ReadableStreamDefaultController<Uint8Array> | null = null;
   const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTranslations } from '#/core/translations/AppTranslations.ts';
-import { createI18n, getInitialLocale, type AppLocale } from '#/core/i18n.ts';
+import {
+  AppLanguage,
+  createI18n,
+  currentLocale,
+  getInitialLocale,
+  startI18n,
+  type AppLocale,
+} from '#/core/i18n.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 
 describe('text lookup', () => {
@@ -48,5 +55,44 @@ describe('getInitialLocale', () => {
   it('gives Uyghur when reading fails', async () => {
     freshStorage().prefs.failWith = new Error('unreadable');
     expect(await getInitialLocale()).toBe('ug_CN');
+  });
+});
+
+describe('the interface language', () => {
+  beforeEach(() => {
+    startI18n('ug_CN');
+  });
+
+  it.each([
+    [null, 'uyghur', 'ug_CN'],
+    ['chinese', 'chinese', 'zh_CN'],
+    ['english', 'english', 'ug_CN'],
+  ])('stored %s starts as %s in %s', async (stored, language, locale) => {
+    const { prefs } = freshStorage();
+    if (stored) prefs.data.set('selected_language', stored);
+    await AppLanguage.load();
+    expect(AppLanguage.current).toBe(language);
+    expect(currentLocale()).toBe(locale);
+  });
+
+  it('switches from anything but Uyghur to Uyghur, and back, storing each choice', async () => {
+    const { prefs } = freshStorage();
+    prefs.data.set('selected_language', 'english');
+    await AppLanguage.load();
+    await AppLanguage.toggle();
+    expect([AppLanguage.current, currentLocale()]).toEqual(['uyghur', 'ug_CN']);
+    await AppLanguage.toggle();
+    expect([AppLanguage.current, currentLocale()]).toEqual(['chinese', 'zh_CN']);
+    expect(prefs.data.get('selected_language')).toBe('chinese');
+  });
+
+  it('keeps the switch for this run when storing fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { prefs } = freshStorage();
+    await AppLanguage.load();
+    prefs.failWith = new Error('read-only');
+    await AppLanguage.toggle();
+    expect(AppLanguage.current).toBe('chinese');
+    expect(log).toHaveBeenCalledWith('Error saving language preference: ', prefs.failWith);
   });
 });

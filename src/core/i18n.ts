@@ -1,6 +1,8 @@
-// Text lookup and the app's current locale. The lookup chain (locale, then its
-// language, then the fallback ug_CN, then the key itself) is i18next's own.
+// Text lookup, the app's current locale and the interface language. The
+// lookup chain (locale, then its language, then the fallback ug_CN, then the
+// key itself) is i18next's own.
 import i18next, { type i18n } from 'i18next';
+import { action, makeObservable, observable } from 'mobx';
 import { initReactI18next } from 'react-i18next';
 import { AppTranslations } from '#/core/translations/AppTranslations.ts';
 import { getPreferences } from '#/platform/preferences.ts';
@@ -58,6 +60,8 @@ export function appI18n(): i18n {
 
 export function startI18n(locale: AppLocale): i18n {
   current = createI18n(locale);
+  // Until the stored language is read again (AppLanguage.load), the start locale's.
+  setCurrentLanguage(locale === 'zh_CN' ? 'chinese' : 'uyghur');
   return current;
 }
 
@@ -80,16 +84,11 @@ export async function updateLocale(locale: AppLocale): Promise<void> {
   await appI18n().changeLanguage(tag(locale));
 }
 
-/** The language value of the current locale: "chinese" or "uyghur". */
-export function currentLanguage(): 'chinese' | 'uyghur' {
-  return currentLocale() === 'zh_CN' ? 'chinese' : 'uyghur';
-}
-
 /**
  * Switches the interface to `language` ("uyghur" or "chinese") and stores it
  * for the next start; a failed write is logged, the switch stands.
  */
-export async function switchAppLanguage(language: string): Promise<void> {
+async function switchAppLanguage(language: string): Promise<void> {
   await updateLocale(localeOfLanguage(language));
   try {
     await (await getPreferences()).setString(LANGUAGE_KEY, language);
@@ -107,3 +106,44 @@ export async function getInitialLocale(): Promise<AppLocale> {
     return 'ug_CN';
   }
 }
+
+/**
+ * The interface language, and its one owner: "uyghur" or "chinese" (a stored
+ * value of another kind is kept as it is and shows Uyghur). Observable, so
+ * that what shows it redraws; the top bar and the settings screen switch it.
+ */
+export class AppLanguage {
+  private constructor() {}
+
+  static current = 'uyghur';
+
+  /** Reads the stored language ("uyghur" when none or unreadable) and shows the interface in it. */
+  static async load(): Promise<void> {
+    let language = 'uyghur';
+    try {
+      language = (await getPreferences()).getString(LANGUAGE_KEY) ?? 'uyghur';
+    } catch {
+      language = 'uyghur';
+    }
+    setCurrentLanguage(language);
+    await updateLocale(localeOfLanguage(language));
+  }
+
+  /** Switches to `language` and stores it for the next start; the language in use stays. */
+  static async set(language: string): Promise<void> {
+    if (language === AppLanguage.current) return;
+    setCurrentLanguage(language);
+    await switchAppLanguage(language);
+  }
+
+  /** From Uyghur to Chinese, from anything else to Uyghur. */
+  static toggle(): Promise<void> {
+    return AppLanguage.set(AppLanguage.current === 'uyghur' ? 'chinese' : 'uyghur');
+  }
+}
+
+makeObservable(AppLanguage, { current: observable });
+
+const setCurrentLanguage = action((language: string) => {
+  AppLanguage.current = language;
+});

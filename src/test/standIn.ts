@@ -3,7 +3,7 @@
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
 import type { OpenAIService } from '#/features/chat/index.ts';
-import { startTestServer, type TestServer } from '../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 export type { TestServer };
 
@@ -33,16 +33,18 @@ export function anotherAnswer(
   return new Promise((resolve, reject) => {
     let seen = 0;
     const subscription = service
-      .sendStreamingMessage(AppConfig.token, 'Tell me a long story', modelKey, 0)
-      .listen({
-        onData: () => {
-          seen += 1;
-          if (seen < pieces) return;
+      .sendStreamingMessage(AppConfig.token, 'Tell me a long story', modelKey, 0, {
+        sessionId: '',
+        fileUrl: '',
+      })
+      .listen((event) => {
+        if (event.kind === 'failure') reject(event.error);
+        else if (event.kind === 'end') resolve();
+        else if (event.kind !== 'answer') return;
+        else if ((seen += 1) >= pieces) {
           subscription.cancel();
           resolve();
-        },
-        onError: reject,
-        onDone: resolve,
+        }
       });
   });
 }

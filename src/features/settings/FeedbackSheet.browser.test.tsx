@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, startI18n, switchAppLanguage, tr, type AppLocale } from '#/core/i18n.ts';
+import { AppLanguage, appI18n, startI18n, tr, type AppLocale } from '#/core/i18n.ts';
 import { FeedbackSheet } from '#/features/settings/FeedbackSheet.tsx';
 import { stubFetch } from '#/test/fetchStub.ts';
 import { watchToasts } from '#/test/toasts.ts';
@@ -149,7 +149,7 @@ describe('FeedbackSheet', () => {
     await open('ug_CN');
     await userEvent.click(chips()[1] as HTMLElement);
     await userEvent.fill(field(), 'ياخشى');
-    await act(() => switchAppLanguage('chinese'));
+    await act(() => AppLanguage.set('chinese'));
     await expect.poll(() => chips().map((c) => c.textContent)).toEqual(TYPES_ZH);
     expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(
       TYPES_ZH.map((_, i) => String(i === 1)),

@@ -7,7 +7,7 @@ import { userEvent } from 'vitest/browser';
 import { Api } from '#/core/http/Api.ts';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { AppConfig } from '#/core/AppConfig.ts';
-import { appI18n, currentLocale, startI18n, switchAppLanguage, tr } from '#/core/i18n.ts';
+import { AppLanguage, appI18n, currentLocale, startI18n, tr } from '#/core/i18n.ts';
 import { Nav, navigatorKey } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import { AppTranslations } from '#/core/translations/AppTranslations.ts';
@@ -366,7 +366,7 @@ describe('a language switch under an open dialog', () => {
     const title = () => document.querySelector('.confirm-dialog__title')?.textContent;
     await expect.poll(title).toBe(AppTranslations.keys.ug_CN.clear_all_dialogs);
     // As the home screen's language switch would, from under the dialog.
-    await act(() => switchAppLanguage('chinese'));
+    await act(() => AppLanguage.set('chinese'));
     await expect.poll(title).toBe(AppTranslations.keys.zh_CN.clear_all_dialogs);
     expect(document.querySelector('.confirm-dialog__confirm')?.textContent).toBe('确认');
     // Read from the layer at once: a toast also goes by itself after 2 s.

@@ -2,17 +2,12 @@
 // language in use and its switch, clearing all conversations, signing out.
 // Each reports its outcome only while the screen is still shown, and runs
 // once at a time: a double tap shows one dialog.
-import { tr, trLater, currentLanguage, switchAppLanguage } from '#/core/i18n.ts';
+import { AppLanguage, tr, trLater } from '#/core/i18n.ts';
 import { Api } from '#/core/http/Api.ts';
-import { Get } from '#/core/registry.ts';
 import { Session } from '#/core/session.ts';
 import { DelayedBusy } from '#/core/util/DelayedBusy.ts';
 import { oneAtATime } from '#/core/util/oneAtATime.ts';
-import {
-  forgetConversations,
-  GlobalDataController,
-  HomePageController,
-} from '#/features/chat/index.ts';
+import { forgetConversations, GlobalDataController } from '#/features/chat/index.ts';
 import { ConfirmDialogUtils } from '#/ui/ConfirmDialogUtils.tsx';
 import { CustomToast } from '#/ui/CustomToast.tsx';
 import { SnackMessage } from '#/ui/SnackMessage.tsx';
@@ -21,18 +16,14 @@ type Shown = () => boolean;
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** "uyghur" or "chinese": the conversation controller's, or the interface's before it exists. */
+/** "uyghur" or "chinese". */
 export function languageInUse(): string {
-  return Get.isRegistered(HomePageController)
-    ? HomePageController.to.currentLanguage
-    : currentLanguage();
+  return AppLanguage.current;
 }
 
 /** The language dialog's choice: the language in use only closes it. */
-export async function chooseLanguage(language: string): Promise<void> {
-  if (language === languageInUse()) return;
-  if (Get.isRegistered(HomePageController)) await HomePageController.to.setLanguage(language);
-  else await switchAppLanguage(language);
+export function chooseLanguage(language: string): Promise<void> {
+  return AppLanguage.set(language);
 }
 
 /** The clearing's request is under way (its row shows a spinner). */

@@ -7,7 +7,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '#/core/http/ApiService.ts';
-import { startI18n, switchAppLanguage, tr } from '#/core/i18n.ts';
+import { AppLanguage, startI18n, tr } from '#/core/i18n.ts';
 import { AppTranslations } from '#/core/translations/AppTranslations.ts';
 import { AppUpdate } from '#/features/update/AppUpdate.ts';
 import { AppUpdateUtils } from '#/features/update/AppUpdateUtils.ts';
@@ -317,10 +317,10 @@ describe('the dialog', () => {
     await openWith(startup);
     const heading = () => document.querySelector('.update-dialog__heading')?.textContent;
     expect([heading(), button()?.textContent]).toEqual(['更新内容', tr('update_now')]);
-    await act(() => switchAppLanguage('uyghur'));
+    await act(() => AppLanguage.set('uyghur'));
     await expect.poll(heading).toBe(AppTranslations.keys.ug_CN.update_content);
     expect(button()?.textContent).toBe(AppTranslations.keys.ug_CN.update_now);
-    await act(() => switchAppLanguage('chinese'));
+    await act(() => AppLanguage.set('chinese'));
   });
 
   it('shows the band, the images, title, version and the change lines right to left', async () => {

@@ -5,7 +5,7 @@ import { OssService } from '#/features/update/OssService.ts';
 import type { ExpectedPackage } from '#/features/update/packageCheck.ts';
 import { setPackageFilesBackend } from '#/platform/packageStorage.ts';
 import { nodePackageFiles, type NodePackageFiles } from '#/test/nodePackageFiles.ts';
-import { startTestServer, type TestServer } from '../../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 const VERSION = '1.3.0';
 const SIZE = 1024 * 1024;

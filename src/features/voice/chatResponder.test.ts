@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppConfig } from '#/core/AppConfig.ts';
 import { ApiService } from '#/core/http/ApiService.ts';
 import { Get } from '#/core/registry.ts';
-import { GlobalDataController, OpenAIService } from '#/features/chat/index.ts';
+import { GlobalDataController, OpenAIService, questionContext } from '#/features/chat/index.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { anotherAnswer, signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 import { chatResponder } from '#/features/voice/chatResponder.ts';
@@ -37,14 +37,14 @@ function typedAnswer(question: string): Promise<{ answer: string; reasoning: str
         question,
         store.selectedModel?.modelKey ?? '',
         store.toolIds,
+        questionContext.place(),
       )
-      .listen({
-        onData: (item) => {
-          if (typeof item === 'string') texts.answer += item;
-          else texts.reasoning += item.content;
-        },
-        onError: reject,
-        onDone: () => resolve(texts),
+      .listen((event) => {
+        questionContext.follow(event);
+        if (event.kind === 'answer') texts.answer += event.text;
+        else if (event.kind === 'reasoning') texts.reasoning += event.text;
+        else if (event.kind === 'failure') reject(event.error);
+        else if (event.kind === 'end') resolve(texts);
       });
   });
 }

@@ -4,7 +4,7 @@
 // the reasoning.
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Get } from '#/core/registry.ts';
-import { GlobalDataController, OpenAIService } from '#/features/chat/index.ts';
+import { GlobalDataController, OpenAIService, questionContext } from '#/features/chat/index.ts';
 import type { SpeechAnswer, SpeechResponder } from '#/platform/speechEngine.ts';
 
 /** The home screen's streaming client, or one of our own when it has none. */
@@ -23,13 +23,19 @@ export const chatResponder: SpeechResponder = {
         return;
       }
       subscription = completionService()
-        .sendStreamingMessage(AppConfig.token, question, model.modelKey, store.toolIds)
-        .listen({
-          onData: (item) => {
-            if (typeof item === 'string' && item !== '') onPiece(item);
-          },
-          onError: reject,
-          onDone: resolve,
+        .sendStreamingMessage(
+          AppConfig.token,
+          question,
+          model.modelKey,
+          store.toolIds,
+          questionContext.place(),
+        )
+        .listen((event) => {
+          // It asks in the current conversation, as a typed question does.
+          questionContext.follow(event);
+          if (event.kind === 'answer') onPiece(event.text);
+          else if (event.kind === 'failure') reject(event.error);
+          else if (event.kind === 'end') resolve();
         });
     });
     return { done, cancel: () => subscription?.cancel() };

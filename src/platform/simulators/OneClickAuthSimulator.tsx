@@ -4,7 +4,11 @@
 import { WebPlugin } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { OneClickAuthPlugin, OneClickConfig, OneClickResult } from '../oneClickAuth.ts';
+import type {
+  OneClickAuthPlugin,
+  OneClickConfig,
+  OneClickResult,
+} from '#/platform/oneClickAuth.ts';
 import { bundledImage, showNativeView } from './nativeLayer.tsx';
 import { carrierToken, maskedNumber, simulatedPhone } from './simulatedIdentity.ts';
 

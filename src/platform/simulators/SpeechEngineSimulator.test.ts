@@ -5,7 +5,7 @@ import {
   SpeechEngineSimulator,
   type ScriptStep,
 } from './SpeechEngineSimulator.ts';
-import type { SpeechEngineConfig } from '../speechEngineContract.ts';
+import type { SpeechEngineConfig } from '#/platform/speechEngineContract.ts';
 
 const CONFIG: SpeechEngineConfig = {
   appId: '',

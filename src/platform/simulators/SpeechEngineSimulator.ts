@@ -8,7 +8,7 @@ import {
   type SpeechCommandResult,
   type SpeechEngineConfig,
   type SpeechEnginePlugin,
-} from '../speechEngineContract.ts';
+} from '#/platform/speechEngineContract.ts';
 
 export interface ScriptStep {
   /** Milliseconds after the previous step. */

@@ -10,7 +10,7 @@ import type {
   WeChatAuthResponse,
   WeChatPlugin,
   WeChatRegistration,
-} from '../wechat.ts';
+} from '#/platform/wechat.ts';
 import { bundledImage, showNativeView } from './nativeLayer.tsx';
 import { simulatedWeChatUser, weChatCode } from './simulatedIdentity.ts';
 

@@ -2,7 +2,7 @@
 // implementations. Only development and end-to-end builds (Vite's dev server)
 // can turn them on; in a release build `import.meta.env.DEV` is false at build
 // time, so the check is constant and the simulators' code is left out.
-import { isNative } from '../runtime.ts';
+import { isNative } from '#/platform/runtime.ts';
 
 /** localStorage switch: "1" turns the simulators on, "0" off, over the build flag. */
 export const SIMULATORS_KEY = 'tavro.simulators';

@@ -30,7 +30,7 @@ import { json, startStub } from '#/test/httpStub.ts';
 import { freshStorage } from '#/test/memoryStorage.ts';
 import { signedIn, startStandIn, type TestServer } from '#/test/standIn.ts';
 import { TopNotice } from '#/ui/TopNotice.tsx';
-import { REFUSALS } from '../../../../server/http/refusals.ts';
+import { REFUSALS } from '#server/http/refusals.ts';
 
 const SIM_PHONE = '13900002222';
 const WECHAT_USER = 'tester_01';

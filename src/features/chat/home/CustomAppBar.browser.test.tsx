@@ -18,7 +18,7 @@ function newController(model: ChatModel | null): HomePageController {
   Get.put(GlobalDataController, new GlobalDataController());
   Get.put(OpenAIService, new OpenAIService({ baseUrl: 'http://127.0.0.1:9/' }));
   const controller = new HomePageController();
-  runInAction(() => (controller.selectedModel = model));
+  runInAction(() => (controller.models.selectedModel = model));
   return controller;
 }
 
@@ -163,7 +163,7 @@ describe('CustomAppBar', () => {
     try {
       runInAction(() =>
         xssVectors.forEach(({ vector }, i) => {
-          (controllers[i] as HomePageController).selectedModel = model(vector);
+          (controllers[i] as HomePageController).models.selectedModel = model(vector);
         }),
       );
       await settle();

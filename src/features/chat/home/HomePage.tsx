@@ -15,6 +15,7 @@ import { HapticUtil } from '#/core/HapticUtil.ts';
 import { Nav } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
+import type { Question } from '#/features/chat/model/Question.ts';
 import { ConversationDrawer } from '#/features/chat/home/ConversationDrawer.tsx';
 import { titleOf } from '#/features/chat/model/conversations.ts';
 import { CustomAppBar } from '#/features/chat/home/CustomAppBar.tsx';
@@ -79,9 +80,9 @@ export const HomePage = observer(function HomePage() {
     // A task of its own: the first render's task is long enough without the loads.
     const start = setTimeout(() => controller.onInit());
     const stops = [
-      onGoToBackground(() => controller.setInFront('app', false)),
-      onReturnToForeground(() => controller.setInFront('app', true)),
-      onNetworkBack(() => controller.reloadIfMissing()),
+      onGoToBackground(() => controller.models.setInFront('app', false)),
+      onReturnToForeground(() => controller.models.setInFront('app', true)),
+      onNetworkBack(() => controller.models.reloadIfMissing()),
     ];
     return () => {
       clearTimeout(start);
@@ -98,11 +99,11 @@ export const HomePage = observer(function HomePage() {
   // Leaving also ends reading aloud.
   useIonViewWillLeave(() => {
     stopReadingAloud();
-    controller.flushPendingDeletion();
+    controller.list.flushPendingDeletion();
     SnackMessage.dismiss();
-    controller.setInFront('screen', false);
+    controller.models.setInFront('screen', false);
   });
-  useIonViewDidEnter(() => controller.setInFront('screen', true));
+  useIonViewDidEnter(() => controller.models.setInFront('screen', true));
   useIonViewWillEnter(() => {
     if (!returning.current) {
       returning.current = true;
@@ -127,11 +128,11 @@ export const HomePage = observer(function HomePage() {
     HapticUtil.light();
   };
 
+  // The input area hands on a question, never a blank one.
   const onSendMessage = useCallback(
-    (text: string, fileName?: string, fileType?: string, fileUrl?: string) => {
-      if (text.trim() === '') return;
+    (question: Question, fileName?: string, fileType?: string, fileUrl?: string) => {
       inputRef.current?.blur();
-      const sent = controller.sendMessage(text, { fileName, fileType, fileUrl });
+      const sent = controller.sendMessage(question, { fileName, fileType, fileUrl });
       // The placeholder only for a question that actually went out (none without a model).
       if (controller.isSending) controller.addAiMessage();
       void sent;
@@ -176,13 +177,13 @@ export const HomePage = observer(function HomePage() {
       cancelText: i18n.t('cancel'),
       confirmText: i18n.t('confirmText'),
     });
-    if (title) await controller.renameConversation(item, title);
+    if (title) await controller.list.renameConversation(item, title);
   };
 
   const remove = ({ groupIndex, itemIndex }: RowMenuRequest) => {
     closeRowMenu();
     const item = store.sessionItemAt(groupIndex, itemIndex);
-    if (item) controller.deleteConversation(item);
+    if (item) controller.list.deleteConversation(item);
   };
 
   useBackAction(controller.isModelPickerOpen, BACK_PRIORITY.floatingCard, closePicker);

@@ -127,14 +127,14 @@ describe('the input box layouts', () => {
     const field = h.field();
     await userEvent.click(field);
     await userEvent.keyboard('hello{ArrowLeft}{ArrowLeft}');
-    act(() => runInAction(() => (h.controller.isRequestDone = true)));
+    act(() => runInAction(() => (h.controller.stream.isRequestDone = true)));
     expect(isWriting()).toBe(false);
     expect([field.value, field.selectionStart, document.activeElement === field]).toEqual([
       'hello',
       3,
       true,
     ]);
-    act(() => runInAction(() => (h.controller.isRequestDone = false)));
+    act(() => runInAction(() => (h.controller.stream.isRequestDone = false)));
     expect(isWriting()).toBe(true);
     expect(h.field()).toBe(field);
   });
@@ -168,7 +168,7 @@ describe('the input box layouts', () => {
     async (locale, hint, direction) => {
       const h = mountInputArea({ locale });
       await userEvent.fill(h.field(), 'x');
-      act(() => runInAction(() => (h.controller.isSending = true)));
+      act(() => runInAction(() => (h.controller.stream.isSending = true)));
       expect(el('.input-area__send img').getAttribute('src')).toMatch(/imgs\/stop\./);
       expect(h.field().placeholder).toBe(hint);
       await userEvent.clear(h.field());
@@ -500,7 +500,7 @@ describe('send, stop and voice', () => {
     Object.assign(h.controller, { checkAndInitLogin });
     const cancel = vi.spyOn(h.controller, 'cancelRequest');
     await userEvent.fill(h.field(), '  hello  ');
-    act(() => runInAction(() => (h.controller.isSending = sending)));
+    act(() => runInAction(() => (h.controller.stream.isSending = sending)));
     await userEvent.click(el('.input-area__send'));
 
     expect(checkAndInitLogin).toHaveBeenCalledTimes(outcome === 'login' ? 1 : 0);
@@ -515,7 +515,7 @@ describe('send, stop and voice', () => {
     controlledUploads();
     await attachFromGallery();
     const cancel = vi.spyOn(h.controller, 'cancelRequest');
-    act(() => runInAction(() => (h.controller.isSending = true)));
+    act(() => runInAction(() => (h.controller.stream.isSending = true)));
     await userEvent.click(el('.input-area__box--compact .input-area__send'));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect($('.custom-toast')).toBeNull();
@@ -527,7 +527,7 @@ describe('send, stop and voice', () => {
     const cancel = vi.spyOn(h.controller, 'cancelRequest');
     // What the home screen's send does: the answer starts streaming at once.
     h.sent.push = (...calls) => {
-      runInAction(() => (h.controller.isSending = true));
+      runInAction(() => (h.controller.stream.isSending = true));
       return Array.prototype.push.apply(h.sent, calls);
     };
     await userEvent.fill(h.field(), 'hello');

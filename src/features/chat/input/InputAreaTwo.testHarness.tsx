@@ -91,8 +91,7 @@ export function mountInputArea({
   Get.put(OpenAIService, new OpenAIService());
   const controller = Get.put(HomePageController, new HomePageController());
   runInAction(() => {
-    controller.currentLanguage = locale === 'zh_CN' ? 'chinese' : 'uyghur';
-    controller.selectedModel =
+    controller.models.selectedModel =
       modelKey === null ? null : new ChatModel({ name: 'Model', modelKey, iconUrl: '' });
   });
 

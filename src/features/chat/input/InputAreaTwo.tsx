@@ -23,6 +23,7 @@ import { GlobalDataController } from '#/features/chat/state/GlobalDataController
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
+import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
 import { openVoicePage } from '#/features/voice/index.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
@@ -32,8 +33,8 @@ import './InputAreaTwo.css';
 export interface InputAreaTwoProps {
   /** The text field's focus handle, shared with the home screen. */
   focusRef: RefObject<HTMLTextAreaElement | null>;
-  /** The home screen's send action, given the trimmed text and the attachment. */
-  onSend: (text: string, fileName: string, fileType: string, fileUrl: string) => void;
+  /** The home screen's send action, given the question and the attachment. */
+  onSend: (question: Question, fileName: string, fileType: string, fileUrl: string) => void;
 }
 
 const MAX_FIELD_LINES_WITHOUT_TOOLS = 4;
@@ -124,10 +125,10 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   const saveDraft = useDrafts(focusRef, controller, followText);
 
   const _handleSubmitted = async (text: string) => {
-    const question = text.trim();
-    if (question === '') return;
+    const question = questionOf(text);
+    if (question === null) return;
     // Without a model nothing can answer: load the models first; the text stays meanwhile.
-    if (!(await controller.ensureModel())) return;
+    if (!(await controller.models.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
     saveDraft('');
     onSend(question, fileName, fileType, fileUrl);

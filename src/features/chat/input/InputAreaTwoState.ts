@@ -13,12 +13,7 @@ import { TopNotice } from '#/ui/TopNotice.tsx';
 
 export type InputController = Pick<
   HomePageController,
-  | 'isSending'
-  | 'isRequestDone'
-  | 'selectedModel'
-  | 'currentLanguage'
-  | 'cancelRequest'
-  | 'ensureModel'
+  'isSending' | 'isRequestDone' | 'selectedModel' | 'currentLanguage' | 'cancelRequest'
 >;
 
 /** What a send carries besides the text. */

@@ -11,7 +11,8 @@ import {
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
-import { HomePageController, REQUEST_FAILED } from '#/features/chat/state/HomePageController.ts';
+import { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { REQUEST_FAILED } from '#/features/chat/state/replyFailures.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { recordImageSources } from '#/test/imageSources.ts';
 import { inertViolations } from '#/test/xss/inertDom.ts';
@@ -122,7 +123,7 @@ describe('AiMessageBubble header', () => {
     ['a reply that ended empty', ChatMessage.assistant('', { isSending: false }), false, ['icon']],
   ])('%s', (_state, message, controllerSending, parts) => {
     const controller = newController();
-    runInAction(() => (controller.isSending = controllerSending));
+    runInAction(() => (controller.stream.isSending = controllerSending));
     render(bubble(message, controller));
     expect(headerParts()).toEqual(
       parts.map((p) => (/^[a-z_]+$/.test(p) && p !== 'icon' && p !== 'spinner' ? tr(p) : p)),
@@ -131,14 +132,14 @@ describe('AiMessageBubble header', () => {
 
   it('an empty stored answer that is not the newest never spins, even while another reply streams', () => {
     const controller = newController();
-    runInAction(() => (controller.isSending = true));
+    runInAction(() => (controller.stream.isSending = true));
     render(bubble(ChatMessage.assistant('', { isComplete: true }), controller, { isLast: false }));
     expect(headerParts()).toEqual(['icon']);
   });
 
   it('follows a reply from placeholder to the end: spinner until the first answer text, folding at the end', async () => {
     const controller = newController();
-    runInAction(() => (controller.isSending = true));
+    runInAction(() => (controller.stream.isSending = true));
     const { rerender } = render(bubble(ChatMessage.assistant(''), controller));
     const thinking = ChatMessage.assistant('', { reasoningContent: 'step one', isSending: true });
     rerender(bubble(thinking, controller));
@@ -158,7 +159,7 @@ describe('AiMessageBubble header', () => {
         controller,
       ),
     );
-    runInAction(() => (controller.isSending = false));
+    runInAction(() => (controller.stream.isSending = false));
     expect(document.querySelector('.ai-bubble__reasoning')).toBeNull();
     expect(headerParts()).toEqual(['arrow:iconArrowSmallUp.svg', tr('thinking_complete'), 'icon']);
 
@@ -169,10 +170,10 @@ describe('AiMessageBubble header', () => {
 
   it('a stopped reply that had received nothing drops its spinner when the send ends', async () => {
     const controller = newController();
-    runInAction(() => (controller.isSending = true));
+    runInAction(() => (controller.stream.isSending = true));
     render(bubble(ChatMessage.assistant(''), controller));
     expect(headerParts()).toEqual(['spinner', tr('sending'), 'icon']);
-    runInAction(() => (controller.isSending = false));
+    runInAction(() => (controller.stream.isSending = false));
     await expect.poll(headerParts).toEqual(['icon']);
   });
 

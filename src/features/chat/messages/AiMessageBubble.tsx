@@ -10,10 +10,9 @@ import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import {
-  ERROR_TEXT_KEYS,
-  type HomePageController,
-} from '#/features/chat/state/HomePageController.ts';
+import { questionOf } from '#/features/chat/model/Question.ts';
+import { ERROR_TEXT_KEYS } from '#/features/chat/state/replyFailures.ts';
+import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { _isRTL } from '#/core/text/isRTL.ts';
 import { MarkdownContentView } from '#/features/chat/markdown/MarkdownContentView.tsx';
 import { BubbleActions } from '#/features/chat/messages/BubbleActions.tsx';
@@ -107,9 +106,10 @@ export const AiMessageBubble = observer(function AiMessageBubble({
 
   const _resubmit = () => {
     HapticUtil.light();
-    if (question === undefined || question === '') return;
+    const asked = questionOf(question ?? '');
+    if (asked === null) return;
     // No placeholder here: the new answer joins the list with its first piece.
-    void controller.sendMessage(question);
+    void controller.sendMessage(asked);
   };
 
   const headerKey = (() => {

@@ -146,10 +146,10 @@ describe('a long conversation', () => {
     load(controller, conversation(8));
     await vi.waitFor(() => expect(answerPaddings()).toEqual(Array(4).fill('16px')));
 
-    runInAction(() => (controller.isSending = true));
+    runInAction(() => (controller.stream.isSending = true));
     await expect.poll(answerPaddings).toEqual(Array(4).fill('10px'));
 
-    runInAction(() => (controller.isSending = false));
+    runInAction(() => (controller.stream.isSending = false));
     await expect.poll(answerPaddings).toEqual(Array(4).fill('16px'));
   });
 
@@ -180,7 +180,7 @@ describe('a long conversation', () => {
     // As the controller streams: the answer's text grows, its message stays.
     for (const content of ['Hel', 'Hello', 'Hello there']) {
       runInAction(() => {
-        controller.currentResponse = content;
+        controller.stream.currentResponse = content;
       });
       await frame();
     }

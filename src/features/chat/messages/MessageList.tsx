@@ -155,7 +155,7 @@ function FloatingBar({
         <button
           type="button"
           className="message-list__new touch-target"
-          onClick={() => controller.startNewConversation()}
+          onClick={() => controller.list.startNewConversation()}
         >
           <span>{t('new_dialogue')}</span>
           <img src={imageUrl('imgs/ai_new_message.png')} alt="" width={18} height={18} />
@@ -274,7 +274,7 @@ export const MessageList = observer(function MessageList({
         (raised) => {
           if (!raised) return;
           rules.resetScrollState();
-          controller.lowerScrollOnSend();
+          controller.stream.lowerScrollOnSend();
         },
       ),
       reaction(

@@ -3,15 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ServerResponse } from 'node:http';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { updateLocale, type AppLocale } from '#/core/i18n.ts';
-import {
-  CompletionReply,
-  OpenAIService,
-  ReasoningContentEvent,
-  type StreamItem,
-  type StreamListener,
-} from '#/features/chat/services/OpenAIService.ts';
+import { CompletionReply, OpenAIService } from '#/features/chat/services/OpenAIService.ts';
+import type { StreamEventListener } from '#/features/chat/services/StreamEvent.ts';
+import { questionContext } from '#/features/chat/state/QuestionContext.ts';
 import { startStub } from '#/test/httpStub.ts';
-import { startTestServer, type TestServer } from '../../../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const event = (fields: object) => `data: ${JSON.stringify(fields)}\n`;
@@ -106,20 +102,27 @@ function freshConversationState(): void {
   AppConfig.pendingFileType = 'image';
 }
 
+/** Records a reply's events; the app's holder of the conversation and attachment follows them. */
 function recorder() {
   const pieces: Piece[] = [];
   const ends: string[] = [];
   const conversations: { session_id: string; title: string }[] = [];
-  const listener: StreamListener = {
-    onData: (item: StreamItem) =>
-      pieces.push(
-        item instanceof ReasoningContentEvent ? ['reasoning', item.content] : ['answer', item],
-      ),
-    onConversation: (id, title) => conversations.push({ session_id: id, title }),
-    onError: (error) => ends.push(`error ${error.message}`),
-    onDone: () => ends.push('done'),
+  let ended: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (ended = resolve));
+  const listener: StreamEventListener = (event) => {
+    questionContext.follow(event);
+    if (event.kind === 'reasoning' || event.kind === 'answer') {
+      pieces.push([event.kind, event.text]);
+    } else if (event.kind === 'conversation') {
+      conversations.push({ session_id: event.id, title: event.title });
+    } else if (event.kind === 'failure') {
+      ends.push(`error ${event.error.message}`);
+    } else if (event.kind === 'end') {
+      ends.push('done');
+      ended();
+    }
   };
-  return { pieces, ends, conversations, listener };
+  return { pieces, ends, conversations, listener, done };
 }
 
 type Recording = ReturnType<typeof recorder>;
@@ -163,14 +166,10 @@ const service = (options = {}) => new OpenAIService({ baseUrl: stub.url, ...opti
 /** Sends through a real socket and resolves with what the listener saw. */
 function send(svc: OpenAIService = service(), token = 'tk') {
   const r = recorder();
-  const ended = new Promise<void>((resolve) => {
-    r.listener.onDone = () => {
-      r.ends.push('done');
-      resolve();
-    };
-  });
-  const subscription = svc.sendStreamingMessage(token, '你好', 'm1', 23).listen(r.listener);
-  return { ...r, ended, subscription };
+  const subscription = svc
+    .sendStreamingMessage(token, '你好', 'm1', 23, questionContext.place())
+    .listen(r.listener);
+  return { ...r, ended: r.done, subscription };
 }
 
 /** Writes each chunk once the one before it has gone out. */
@@ -188,7 +187,7 @@ function streamChunks(res: ServerResponse, chunks: Uint8Array[]) {
 describe('any chunking of a recorded stream gives the whole body’s pieces and adoption', () => {
   it.each(RECORDED)('$name, chunk by chunk', async (recorded) => {
     const whole = recorder();
-    new CompletionReply(whole.listener).handleChunk(recorded.body);
+    new CompletionReply(whole.listener, AppConfig.sessionId).handleChunk(recorded.body);
     expect(whole.pieces).toEqual(recorded.pieces);
     expectOutcome(recorded, whole);
 
@@ -196,7 +195,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
       fc.property(cutsFor(recorded.body, 40), (cuts) => {
         freshConversationState();
         const r = recorder();
-        const reply = new CompletionReply(r.listener);
+        const reply = new CompletionReply(r.listener, AppConfig.sessionId);
         for (const chunk of chunksOf(recorded.body, cuts)) reply.handleChunk(chunk);
         expectOutcome(recorded, r);
       }),
@@ -223,7 +222,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
     const text = new TextDecoder().decode(recorded.body);
     const cut = utf8(text.slice(0, text.indexOf('[DONE]\n') + 7)).length;
     const r = recorder();
-    const reply = new CompletionReply(r.listener);
+    const reply = new CompletionReply(r.listener, AppConfig.sessionId);
     for (const chunk of chunksOf(recorded.body, [cut])) reply.handleChunk(chunk);
     expect(recorded.afterDone).not.toEqual([]);
     expect(r.pieces).toEqual(recorded.pieces);
@@ -231,7 +230,7 @@ describe('any chunking of a recorded stream gives the whole body’s pieces and 
 
   it('announces a new conversation once, when the first event with an id arrives', () => {
     const r = recorder();
-    const reply = new CompletionReply(r.listener);
+    const reply = new CompletionReply(r.listener, AppConfig.sessionId);
     reply.handleChunk(utf8(event({ id: 42, title: 'x', choices: [] })));
     reply.handleChunk(utf8(event({ id: 43, title: 'y', choices: [] })));
     expect(r.conversations).toEqual([{ session_id: '42', title: 'x' }]);
@@ -295,7 +294,7 @@ describe('the request', () => {
   it('is sent only when listened to', async () => {
     stub.answer((_req, res) => streamChunks(res, []));
     const before = stub.received.length;
-    const stream = service().sendStreamingMessage('t', 'q', 'm', 0);
+    const stream = service().sendStreamingMessage('t', 'q', 'm', 0, questionContext.place());
     // One made after it has been listened to, sent and ended: only that one went out.
     await send(service(), 'other').ended;
     expect(stub.received.length).toBe(before + 1);
@@ -360,13 +359,10 @@ describe('cancel', () => {
     });
     const r = recorder();
     const subscription = service()
-      .sendStreamingMessage('t', 'q', 'm', 0)
-      .listen({
-        ...r.listener,
-        onData: (item) => {
-          r.listener.onData(item);
-          subscription.cancel();
-        },
+      .sendStreamingMessage('t', 'q', 'm', 0, questionContext.place())
+      .listen((event) => {
+        r.listener(event);
+        if (event.kind === 'answer') subscription.cancel();
       });
     await expect.poll(() => closed, { timeout: 1000 }).toBe(true);
     // The reply had given up its reading before the connection was seen to close.
@@ -390,11 +386,10 @@ describe('against the stand-in backend', () => {
 
   const ask = (question: string) => {
     const r = recorder();
-    const ended = new Promise<void>((resolve) => {
-      r.listener.onDone = () => resolve(void r.ends.push('done'));
-    });
-    svc.sendStreamingMessage(AppConfig.token, question, 'tavro-mini', 2).listen(r.listener);
-    return ended.then(() => r);
+    svc
+      .sendStreamingMessage(AppConfig.token, question, 'tavro-mini', 2, questionContext.place())
+      .listen(r.listener);
+    return r.done.then(() => r);
   };
   const textOf = (pieces: Piece[], kind: Piece[0]) =>
     pieces

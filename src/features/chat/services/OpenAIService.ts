@@ -1,9 +1,9 @@
-// Sends one question to the completion endpoint and turns the streamed answer
-// into reasoning and answer pieces. It also adopts the id of a new
-// conversation (and tells its listener the title) and consumes the attachment
-// that waits for this question.
+// Sends one question to the completion endpoint and reports its reply as
+// typed events (StreamEvent): the pieces of reasoning and answer, the new
+// conversation it began, its end or failure. It reads no process-wide state:
+// the conversation and the attachment come with each request, and whoever
+// listens keeps track of them.
 // The WebView's own fetch is used so that the body really streams on Android.
-import { AppConfig } from '#/core/AppConfig.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { timedFetch } from '#/core/http/timedFetch.ts';
 import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
@@ -14,28 +14,12 @@ import {
   parseCompletionLine,
   type CompletionEvent,
 } from '#/features/chat/services/completionStream.ts';
+import type { StreamEvent, StreamEventListener } from '#/features/chat/services/StreamEvent.ts';
 
-export class ReasoningContentEvent {
-  readonly content: string;
-
-  constructor(content: string) {
-    this.content = content;
-  }
-
-  toString(): string {
-    return `ReasoningContentEvent(content: ${this.content})`;
-  }
-}
-
-export type StreamItem = string | ReasoningContentEvent;
-
-export interface StreamListener {
-  onData(item: StreamItem): void;
-  /** The reply started a new conversation, which now has an id and a title. */
-  onConversation?(id: string, title: string): void;
-  /** Exactly once on failure; onDone follows it. */
-  onError(error: Error): void;
-  onDone(): void;
+/** What a question goes with: the conversation it continues ("" starts one) and its attachment ("" for none). */
+export interface QuestionPlace {
+  sessionId: string;
+  fileUrl: string;
 }
 
 export interface StreamSubscription {
@@ -43,7 +27,7 @@ export interface StreamSubscription {
 }
 
 export interface EventStream {
-  listen(listener: StreamListener): StreamSubscription;
+  listen(listener: StreamEventListener): StreamSubscription;
 }
 
 export interface OpenAIServiceOptions {
@@ -88,6 +72,7 @@ export class OpenAIService {
     text: string,
     modelKey: string,
     toolIds: number,
+    place: QuestionPlace,
   ): EventStream {
     let listened = false;
     return {
@@ -96,14 +81,14 @@ export class OpenAIService {
         listened = true;
         this.initialize();
         const client = this.client as CompletionClient;
-        const reply = new CompletionReply(listener);
+        const reply = new CompletionReply(listener, place.sessionId);
         const headers = {
           ...client.headers,
           [TOKEN_HEADER]: tokenHeaderValue(token),
           [LANGUAGE_HEADER]: requestLanguage(),
         };
         reply
-          .run(client, headers, requestBody(text, modelKey, toolIds))
+          .run(client, headers, requestBody(text, modelKey, toolIds, place))
           .catch((error: unknown) => console.error('completion listener failed', error));
         return reply;
       },
@@ -111,8 +96,8 @@ export class OpenAIService {
   }
 }
 
-function requestBody(text: string, modelKey: string, toolIds: number) {
-  const fileUrl = AppConfig.pendingFileUrl;
+function requestBody(text: string, modelKey: string, toolIds: number, place: QuestionPlace) {
+  const { sessionId, fileUrl } = place;
   const content =
     fileUrl === ''
       ? text
@@ -122,23 +107,27 @@ function requestBody(text: string, modelKey: string, toolIds: number) {
         ];
   return {
     model: modelKey,
-    session_id: AppConfig.sessionId,
+    session_id: sessionId,
     types: toolIds,
     messages: [{ role: 'user', content }],
   };
 }
 
-/** One running reply: reads the body, hands each chunk on, and can be stopped. */
+/** One running reply: reads the body, reports each chunk's events, and can be stopped. */
 export class CompletionReply implements StreamSubscription {
   private readonly lines = new CompletionLineBuffer();
   private readonly abort = new AbortController();
   private cancelled = false;
+  private started = false;
   /** "[DONE]" has been read: nothing more is taken from this reply, however it was chunked. */
   private finished = false;
-  private readonly listener: StreamListener;
+  private readonly report: StreamEventListener;
+  /** The conversation this reply belongs to; "" until the backend names the one it began. */
+  private sessionId: string;
 
-  constructor(listener: StreamListener) {
-    this.listener = listener;
+  constructor(report: StreamEventListener, sessionId: string) {
+    this.report = report;
+    this.sessionId = sessionId;
   }
 
   cancel(): void {
@@ -154,8 +143,9 @@ export class CompletionReply implements StreamSubscription {
       failure = error instanceof Error ? error : new Error(String(error));
     }
     if (this.cancelled) return;
-    if (failure) this.listener.onError(new Error(`流式请求失败:${failure.message}`));
-    this.listener.onDone();
+    if (failure)
+      this.report({ kind: 'failure', error: new Error(`流式请求失败:${failure.message}`) });
+    this.report({ kind: 'end' });
   }
 
   private async read(client: CompletionClient, headers: Record<string, string>, body: unknown) {
@@ -185,8 +175,10 @@ export class CompletionReply implements StreamSubscription {
     if (this.finished) return;
     try {
       const lines = this.lines.push(bytes);
-      // The attachment went out with this question.
-      AppConfig.setPendingFile('', '');
+      if (!this.started) {
+        this.started = true;
+        this.deliver({ kind: 'started' });
+      }
       for (const line of lines) {
         if (this.cancelled) return;
         const event = parseCompletionLine(line);
@@ -204,18 +196,15 @@ export class CompletionReply implements StreamSubscription {
   private handleEvent(event: CompletionEvent): void {
     // An event without an id names no conversation: adopting it would list an entry
     // that can be neither opened nor renamed, once for every such event.
-    if (AppConfig.sessionId === '' && event.id !== '') this.adoptConversation(event);
-    if (event.reasoning !== '') this.deliver(new ReasoningContentEvent(event.reasoning));
-    if (event.content !== '') this.deliver(event.content);
+    if (this.sessionId === '' && event.id !== '') {
+      this.sessionId = event.id;
+      this.deliver({ kind: 'conversation', id: event.id, title: event.title });
+    }
+    if (event.reasoning !== '') this.deliver({ kind: 'reasoning', text: event.reasoning });
+    if (event.content !== '') this.deliver({ kind: 'answer', text: event.content });
   }
 
-  /** A new conversation: its id becomes the current one. */
-  private adoptConversation({ id, title }: CompletionEvent): void {
-    AppConfig.setSessionId(id);
-    if (!this.cancelled) this.listener.onConversation?.(id, title);
-  }
-
-  private deliver(item: StreamItem): void {
-    if (!this.cancelled) this.listener.onData(item);
+  private deliver(event: StreamEvent): void {
+    if (!this.cancelled) this.report(event);
   }
 }

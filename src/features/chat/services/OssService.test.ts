@@ -9,7 +9,7 @@ import {
   type UploadSource,
 } from '#/features/chat/services/uploadSource.ts';
 import { json, startStub, type Received } from '#/test/httpStub.ts';
-import { startTestServer, type TestServer } from '../../../../server/test/harness.ts';
+import { startTestServer, type TestServer } from '#server/test/harness.ts';
 
 const HOUR_MS = 3_600_000;
 const MAX_BYTES = 4096;
