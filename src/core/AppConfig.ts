@@ -14,8 +14,13 @@ const KEY_UNIONID = 'app_unionid';
 const KEY_USER_ID = 'app_user_id';
 const KEY_PRIVACY = 'privacy_policy_accepted';
 
+/** Additions to the contract a backend may announce; a feature shows only when announced. */
+export type BackendCapability = 'message_versions' | 'search' | 'pin';
+
 /** What "client/conf/info" tells the app at each start. */
 export interface BackendConfiguration {
+  /** What the backend adds to the contract; empty for one that announces nothing. */
+  capabilities: BackendCapability[];
   /** The feedback types in both languages; null keeps the earlier lists. */
   feedback: { types: string[]; types_ug: string[] } | null;
   icp: string;
@@ -46,6 +51,7 @@ export class AppConfig {
   static user_agreement = '';
   static feedbackTypesZh: string[] = [];
   static feedbackTypesUg: string[] = [];
+  static capabilities: readonly BackendCapability[] = [];
 
   static async init(): Promise<void> {
     AppConfig._prefs = await getPreferences();
@@ -144,6 +150,12 @@ export class AppConfig {
     AppConfig.company_ug = configuration.company_ug;
     AppConfig.privacy_policy = configuration.privacy_policy;
     AppConfig.user_agreement = configuration.user_agreement;
+    AppConfig.capabilities = configuration.capabilities;
+  }
+
+  /** Whether the backend announced this addition (false until the configuration came). */
+  static can(capability: BackendCapability): boolean {
+    return AppConfig.capabilities.includes(capability);
   }
 
   private static _set(name: 'token' | 'phone' | 'unionid' | 'userid', value: string): void {
@@ -166,6 +178,7 @@ makeObservable<typeof AppConfig, '_set'>(AppConfig, {
   user_agreement: observable,
   feedbackTypesZh: observableRef,
   feedbackTypesUg: observableRef,
+  capabilities: observableRef,
   setSessionId: action,
   setPendingFile: action,
   applyConfiguration: action,

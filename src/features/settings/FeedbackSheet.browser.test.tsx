@@ -43,6 +43,7 @@ afterEach(async () => {
 
 function setTypes(zh: string[], ug: string[]): void {
   AppConfig.applyConfiguration({
+    capabilities: [],
     feedback: { types: zh, types_ug: ug },
     icp: '',
     company: '',

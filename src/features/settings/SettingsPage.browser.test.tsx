@@ -97,6 +97,7 @@ describe('SettingsPage', () => {
   it('signed in: "ID:" and the user id, the logout section, the stored values at the foot', async () => {
     await mount();
     AppConfig.applyConfiguration({
+      capabilities: [],
       feedback: null,
       icp: '备案号 1',
       company: '公司',

@@ -42,6 +42,7 @@ function clearConfiguration(): void {
     user_agreement: '',
     feedbackTypesZh: [],
     feedbackTypesUg: [],
+    capabilities: [],
   });
 }
 
@@ -56,6 +57,15 @@ describe('readConfiguration', () => {
     ],
   ])('%s', (_name, change, feedback) => {
     expect(readConfiguration(valid(change)).feedback).toEqual(feedback);
+  });
+
+  it.each([
+    ['absent (an older backend)', undefined, []],
+    ['not a list', 'search', []],
+    ['with names this app does not know', ['pin', 'voice_clone', 7, 'search'], ['search', 'pin']],
+  ])('takes capabilities %s', (_name, announced, taken) => {
+    const answer = { ...valid(() => undefined), capabilities: announced };
+    expect(readConfiguration(answer).capabilities).toEqual(taken);
   });
 
   it.each([
@@ -99,6 +109,7 @@ describe('loadConfiguration', () => {
     expect(AppConfig.company_ug).not.toBe('');
     expect(AppConfig.feedbackTypesZh.length).toBeGreaterThan(0);
     expect(AppConfig.feedbackTypesUg.length).toBe(AppConfig.feedbackTypesZh.length);
+    expect(AppConfig.capabilities).toEqual(['message_versions', 'search', 'pin']);
   });
 
   it('stores nothing from an answer with one bad field', async () => {

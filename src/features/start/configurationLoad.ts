@@ -2,7 +2,7 @@
 // addresses and feedback types. The whole answer is checked before any of it
 // is stored, so a malformed answer never leaves half of it in AppConfig.
 import { Api } from '#/core/http/Api.ts';
-import { AppConfig, type BackendConfiguration } from '#/core/AppConfig.ts';
+import { AppConfig, type BackendCapability, type BackendConfiguration } from '#/core/AppConfig.ts';
 import { isMap } from '#/core/util/json.ts';
 
 export const MALFORMED_CONFIGURATION = '配置信息格式错误';
@@ -29,6 +29,18 @@ function texts(map: Json, key: string, path: string): string[] {
   return [...(value as string[])];
 }
 
+const KNOWN_CAPABILITIES: readonly BackendCapability[] = ['message_versions', 'search', 'pin'];
+
+/**
+ * Capabilities are an addition: an older backend sends none, and a name this app does not
+ * know (or a list of the wrong type) is ignored rather than refusing the whole configuration.
+ */
+function capabilities(answer: Json): BackendCapability[] {
+  const value = answer['capabilities'];
+  if (!Array.isArray(value)) return [];
+  return KNOWN_CAPABILITIES.filter((name) => value.includes(name));
+}
+
 /** Reads the answer by its type rules; throws MALFORMED_CONFIGURATION on any breach. */
 export function readConfiguration(answer: unknown): BackendConfiguration {
   // The API client refuses other codes; an answer without one is no success either.
@@ -39,6 +51,7 @@ export function readConfiguration(answer: unknown): BackendConfiguration {
   // Not stored, but part of the contract.
   text(about, 'third_party_share', 'about.third_party_share');
   return {
+    capabilities: capabilities(answer),
     feedback: isMap(feedback)
       ? {
           types: texts(feedback, 'types', 'feedback.types'),
