@@ -20,6 +20,16 @@ export class Api {
       params: { session_id: sessionId, is_all: isAll },
     });
 
+  // Additions a backend may announce in its configuration (AppConfig.can).
+  /** Shows that message and the versions leading to it; answers the conversation as shown. */
+  static switchVersion = (sessionId: string, messageId: string) =>
+    Api.api.post('client/chat/switch_version', { session_id: sessionId, message_id: messageId });
+  static searchConversations = (keyword: string) =>
+    Api.api.get('client/chat/search', { params: { keyword } });
+  /** Answers the pinned conversations' ids in pin order. */
+  static pinConversation = (sessionId: string, pinned: boolean) =>
+    Api.api.post('client/chat/pin', { session_id: sessionId, pinned });
+
   static getVerifyCode = (phone: string) =>
     Api.api.get('client/login/captcha', { params: { phone } });
   static login = (phone: string, captcha: string) =>
