@@ -126,6 +126,11 @@ export interface ServerOptions {
   /** Origin the server is reached at, ending in "/"; taken from each request when absent. */
   publicUrl?: string;
   faults?: Faults;
+  /**
+   * The additions "client/conf/info" announces (default: all of them). A test gives fewer to
+   * play an older backend; the routes stay, an app that follows the announcement never asks them.
+   */
+  capabilities?: readonly string[];
   timeouts?: Partial<HttpTimeouts>;
   /** Diagnostic lines (default console.log). */
   log?: (line: string) => void;

@@ -26,6 +26,7 @@ import type { BucketConfig } from './oss/credentials.ts';
 import { BUCKET_PATH, ObjectStore } from './oss/objects.ts';
 import { UploadLedger } from './oss/uploadLedger.ts';
 import { uploadTypeList } from './oss/uploadRules.ts';
+import { CHAT_CAPABILITIES } from './chat/capabilities.ts';
 import { deriveKey } from './secrets.ts';
 import type { Database } from './store/Database.ts';
 import { PublishedPackage } from './update/publishedPackage.ts';
@@ -57,6 +58,8 @@ export interface Services {
   origin(c: Context): string;
   /** The object-key prefix of a user's uploads. */
   uploadDir(userId: number): string;
+  /** The additions "client/conf/info" announces. */
+  capabilities: readonly string[];
   faults(): Faults;
   setFaults(faults: Faults): void;
   /** Answers still streaming; closing waits for them to store what they sent. */
@@ -125,6 +128,7 @@ export function createServices(db: Database, secret: string, options: ServerOpti
     requireUser: requireUser(tokens, users),
     origin: (c) => publicUrl ?? `${new URL(c.req.url).origin}/`,
     uploadDir: (userId) => `chat/${userId}/`,
+    capabilities: options.capabilities ?? CHAT_CAPABILITIES,
     faults: () => faults,
     setFaults: (next) => {
       faults = next;

@@ -456,6 +456,16 @@ describe('the contract announced', () => {
     const { body } = await t.call('GET', 'client/conf/info');
     expect(body['capabilities']).toEqual(['message_versions', 'search', 'pin']);
   });
+
+  it('announces only what it is told to, as an older backend would', async () => {
+    const older = await startTestServer({ capabilities: [] });
+    try {
+      const { body } = await older.call('GET', 'client/conf/info');
+      expect(body['capabilities']).toEqual([]);
+    } finally {
+      await older.server.close();
+    }
+  });
 });
 
 describe('a database from before versions', () => {

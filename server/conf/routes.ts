@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { CHAT_CAPABILITIES } from '../chat/capabilities.ts';
 import { noSuchResource, ok } from '../http/envelope.ts';
 import type { AppEnv } from '../http/types.ts';
 import type { Services } from '../services.ts';
@@ -33,7 +32,7 @@ export function infoRoutes(s: Services): Hono<AppEnv> {
         authorization: page('authorization'),
       },
       logout: LOGOUT_TEXTS,
-      capabilities: CHAT_CAPABILITIES,
+      capabilities: s.capabilities,
     });
   });
   return app;
