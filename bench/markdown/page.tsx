@@ -9,7 +9,9 @@
 //   app's streaming client, folded in by the conversation controller and
 //   shown by the message list and the answer bubble.
 // The probe records every shown update; a token's lag runs from the time it
-// was due to the first shown update that includes it.
+// was due to the paint of the first shown update that includes it. The raw
+// floor (rawAnswer.ts) is no React component: its bare runs grow the DOM
+// directly, behind the same pacer.
 import './probe.ts';
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
@@ -28,6 +30,7 @@ import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { adaptiveInterval, FramePacer } from '#/features/chat/state/framePacer.ts';
 import { benchAnswer, sampleFor } from './answers.ts';
 import { ShownUpdates, type ShownUpdate } from './probe.ts';
+import { RawParagraphs } from './rawAnswer.ts';
 import { RENDERERS, type RendererProps } from './renderers.tsx';
 
 const CHARS_PER_TOKEN = 4;
@@ -173,6 +176,22 @@ async function warmUp(Renderer: ComponentType<RendererProps>, root: Root, answer
   flushSync(() => root.render(null));
 }
 
+/** The raw floor's warm-up: the same faces and the same steps, without React. */
+async function warmUpRaw(answer: string) {
+  await faces(benchAnswer(answer));
+  const sample = benchAnswer(sampleFor(answer));
+  const raw = new RawParagraphs(host('answer'));
+  for (let end = 0; end < sample.length; end += 80) {
+    raw.show(sample.slice(0, end));
+    await nextFrame();
+  }
+  raw.show(sample);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  raw.remove();
+}
+
+const RAW = 'raw';
+
 function rendererOf(name: string): ComponentType<RendererProps> {
   const Renderer = RENDERERS[name];
   if (!Renderer) throw new Error(`unknown renderer ${name}`);
@@ -183,8 +202,11 @@ let bare: Root | null = null;
 
 /** Warms a bare renderer up for `answer` (its name: "20" is 20 KB, "20m" 20 KB heavy with formulas). */
 async function prepareAnswer(renderer: string, answer: string): Promise<void> {
-  bare ??= createRoot(host('answer'));
-  await warmUp(rendererOf(renderer), bare, answer);
+  if (renderer === RAW) await warmUpRaw(answer);
+  else {
+    bare ??= createRoot(host('answer'));
+    await warmUp(rendererOf(renderer), bare, answer);
+  }
   await nextFrame();
 }
 
@@ -196,18 +218,18 @@ async function streamAnswer(
   gate: Gate,
 ): Promise<StreamResult> {
   const start = performance.now();
-  const Renderer = rendererOf(renderer);
   const text = benchAnswer(name);
   const answer = host('answer');
   const scroller = host('scroller');
-  const root = bare ?? createRoot(answer);
+  const draw = drawerOf(renderer, answer);
 
   let buffer = '';
   let committed = 0;
   const show = (streaming: boolean) => {
     const shown = buffer;
-    flushSync(() => root.render(<Renderer text={shown} streaming={streaming} />));
+    draw(shown, streaming);
     committed = shown.length;
+    probe.flush();
     // Like the message list, keep the end of the answer in view.
     scroller.scrollTop = scroller.scrollHeight;
   };
@@ -226,8 +248,23 @@ async function streamAnswer(
   });
   await delivery.finished;
   for (let i = 0; i < 3; i++) await nextFrame();
-  probe.stop();
+  await probe.stop();
   return resultOf(start, delivery, probe.updates, longTasks());
+}
+
+/** Shows a text in `answer`: through React for a renderer, straight into the DOM for the raw floor. */
+function drawerOf(
+  renderer: string,
+  answer: HTMLElement,
+): (text: string, streaming: boolean) => void {
+  if (renderer === RAW) {
+    const raw = new RawParagraphs(answer);
+    return (text) => raw.show(text);
+  }
+  const Renderer = rendererOf(renderer);
+  const root = bare ?? createRoot(answer);
+  return (text, streaming) =>
+    flushSync(() => root.render(<Renderer text={text} streaming={streaming} />));
 }
 
 // The real chat screen, fed by the streaming client from a local stream.
@@ -332,7 +369,7 @@ async function streamChat(answer: string, rate: number): Promise<StreamResult> {
   for (let i = 0; i < 3; i++) await nextFrame();
   const updates = probe as ShownUpdates | null;
   if (!updates || !longTasks) throw new Error('the stream never started');
-  updates.stop();
+  await updates.stop();
   return resultOf(start, delivery, updates.updates, (longTasks as () => number[])());
 }
 

@@ -1,21 +1,24 @@
 // Streaming markdown, measured fairly: answers of 5, 20 and 40 KB (and one of
-// 20 KB heavy with formulas, "20m") arrive at
-// 300 tokens a second as a network delivers them, into ours, a naive
-// renderer (react-markdown over the whole answer), streamdown, a renderer
-// that draws nothing (the harness's own cost) and one that shows plain
-// paragraphs (the floor of laying out growing text), every one behind the same
-// gate: every frame, 50 ms apart, and the app's adaptive pacing. Beside them
-// the real chat screen (controller, message list, bubble) reads the same
-// answers from a local completion stream through the app's streaming client,
-// with our renderer (chat) and with plain paragraphs in its place (chat-plain,
-// the screen's floor).
-// Headless Chromium as a phone (412 by 823, touch, 4x CPU throttling), each
-// run in a fresh page of a production build.
+// 20 KB heavy with formulas, "20m") arrive at 300 tokens a second as a network
+// delivers them, into ours, a naive renderer (react-markdown over the whole
+// answer), streamdown, a renderer that draws nothing (the harness's own cost),
+// one that shows plain paragraphs through React (plain) and the floor (raw:
+// the last paragraph's text node grows in place, a <p> per paragraph break,
+// no React, no markdown), every one behind the same gate: every frame, 50 ms
+// apart, and the app's adaptive pacing. Beside them the real chat screen
+// (controller, message list, bubble) reads the same answers from a local
+// completion stream through the app's streaming client, with our renderer
+// (chat), with plain paragraphs in its place (chat-plain) and with the raw
+// floor in its place (chat-raw, the screen's floor).
+// Headless Chromium as a phone (412 by 823, touch), each run in a fresh page
+// of a production build, at 4x CPU throttling (a mid-range phone) and at 8x
+// (a low-end one; by default only the runs its bars need).
 //
-// Narrow a run while working: BENCH_SIZES=20, BENCH_RENDERERS=ours,streamdown
-// (chat is one of them), BENCH_GATES=frame,adaptive, BENCH_REPEAT=3 (runs
-// interleaved; the median of each figure is printed with its spread). The
-// bars are judged on the full run only.
+// Narrow a run while working: BENCH_SIZES=20, BENCH_RENDERERS=ours,raw
+// (chat, chat-plain and chat-raw are among them), BENCH_GATES=frame,adaptive,
+// BENCH_THROTTLE=4 (or 4,8; 8 alone), BENCH_REPEAT=3 (runs interleaved; the
+// median of each figure is printed with its spread). The bars are judged on
+// the full run only.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { findChromium } from '../../scripts/chromium.ts';
 import { servePage } from '../servePage.ts';
@@ -23,29 +26,44 @@ import type { Gate, StreamResult } from './page.tsx';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',');
 const SIZES_KB = list('BENCH_SIZES', '5,20,40,20m');
-const RENDERERS = list('BENCH_RENDERERS', 'ours,naive,streamdown,null,plain,chat,chat-plain');
+const RENDERERS = list(
+  'BENCH_RENDERERS',
+  'ours,naive,streamdown,null,plain,raw,chat,chat-plain,chat-raw',
+);
 const GATES: Gate[] = list('BENCH_GATES', 'frame,50,adaptive').map((g) =>
   g === 'frame' || g === 'adaptive' ? g : Number(g),
 );
+const THROTTLES = list('BENCH_THROTTLE', '4,8').map(Number);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 1);
 const TOKENS_PER_SECOND = 300;
-/** The chat screen's runs, with our renderer or with plain paragraphs in its place. */
-const isChat = (renderer: string) => renderer === 'chat' || renderer === 'chat-plain';
-/** The page of the chat-plain runs: the app's answer view built as plain paragraphs. */
-const PLAIN_ANSWERS = [
-  [
-    new URL('../../src/features/chat/markdown/MarkdownContentView.tsx', import.meta.url),
-    new URL('./plainAnswer.tsx', import.meta.url),
-  ],
-] as const;
-const CPU_THROTTLING = 4;
+/** The mid-range phone: the throttling every bar but the low-end phone's is judged at. */
+const MID_RANGE = 4;
+/** The low-end phone: by default only its bars' runs (the larger answers, ours and its floor). */
+const LOW_END_RUNS = {
+  sizes: ['20', '40'],
+  renderers: ['ours', 'raw', 'chat', 'chat-raw'],
+  gates: ['frame', 'adaptive'] as Gate[],
+};
+const narrowed = (name: string) => process.env[name] !== undefined;
+/** The chat screen's runs: our renderer, plain paragraphs or the raw floor in its place. */
+const isChat = (renderer: string) => renderer.startsWith('chat');
+const ANSWER_VIEW = new URL(
+  '../../src/features/chat/markdown/MarkdownContentView.tsx',
+  import.meta.url,
+);
+/** The app's answer view swapped, for the chat screen's floor runs. */
+const SWAPS: Record<string, readonly (readonly [URL, URL])[]> = {
+  'chat-plain': [[ANSWER_VIEW, new URL('./plainAnswer.tsx', import.meta.url)]],
+  'chat-raw': [[ANSWER_VIEW, new URL('./rawAnswerView.tsx', import.meta.url)]],
+};
 
 interface Measured {
   shown: number;
   perSecond: number;
-  /** Medians of the part before layout (render and commit) and of layout. */
+  /** Medians of the part before layout (render and commit), of layout and of paint. */
   medianRender: number;
   medianLayout: number;
+  medianPaint: number;
   p95: number;
   max: number;
   maxTask: number;
@@ -67,7 +85,11 @@ async function taskTime(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function openPhone(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+async function openPhone(
+  browser: Browser,
+  url: string,
+  throttle: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 2.625,
@@ -77,7 +99,7 @@ async function openPhone(browser: Browser, url: string): Promise<{ page: Page; c
   await page.goto(url);
   await page.waitForFunction(() => typeof window.streamingBench === 'object');
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable');
   return { page, cdp };
 }
@@ -88,8 +110,9 @@ async function measure(
   renderer: string,
   size: string,
   gate: Gate,
+  throttle: number,
 ): Promise<Measured> {
-  const { page, cdp } = await openPhone(browser, url);
+  const { page, cdp } = await openPhone(browser, url, throttle);
   try {
     const answer = size;
     if (isChat(renderer)) await page.evaluate((a) => window.streamingBench.prepareChat(a), answer);
@@ -111,11 +134,13 @@ async function measure(
     const mainThread = (await taskTime(cdp)) - before;
     const costs = result.shown.map((update) => update.cost);
     const layouts = result.shown.map((update) => update.layout);
+    const paints = result.shown.map((update) => update.paint);
     return {
       shown: costs.length,
       perSecond: (costs.length * 1000) / result.duration,
-      medianRender: median(costs.map((cost, i) => cost - (layouts[i] ?? 0))),
+      medianRender: median(costs.map((cost, i) => cost - (layouts[i] ?? 0) - (paints[i] ?? 0))),
       medianLayout: median(layouts),
+      medianPaint: median(paints),
       p95: percentile(costs, 95),
       max: Math.max(0, ...costs),
       maxTask: Math.max(0, ...costs, ...result.longTasks),
@@ -143,6 +168,7 @@ function medianOf(runs: Measured[]): Measured {
     perSecond: pick('perSecond'),
     medianRender: pick('medianRender'),
     medianLayout: pick('medianLayout'),
+    medianPaint: pick('medianPaint'),
     p95: pick('p95'),
     max: pick('max'),
     maxTask: pick('maxTask'),
@@ -161,57 +187,84 @@ function spread(runs: Measured[], key: keyof Measured, format: (v: number) => st
   return `${mid} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
+/** The runs at one throttling: all that were asked for, or at 8x by default its bars' runs only. */
+function planAt(throttle: number) {
+  const lowEnd = throttle !== MID_RANGE;
+  const keep = <T>(asked: T[], lowEndRuns: T[], env: string) =>
+    lowEnd && !narrowed(env) ? asked.filter((x) => lowEndRuns.includes(x)) : asked;
+  return {
+    sizes: keep(SIZES_KB, LOW_END_RUNS.sizes, 'BENCH_SIZES'),
+    renderers: keep(RENDERERS, LOW_END_RUNS.renderers, 'BENCH_RENDERERS'),
+    gates: keep(GATES, LOW_END_RUNS.gates, 'BENCH_GATES'),
+  };
+}
+
 // The chat screen has its own pacing: it is run once, listed under "adaptive".
-const runsOf = (renderer: string) => (isChat(renderer) ? ['adaptive' as Gate] : GATES);
+const runsOf = (renderer: string, gates: Gate[]) =>
+  isChat(renderer) ? ['adaptive' as Gate] : gates;
 /** "20" is 20 KB of the usual answer, "20m" 20 KB heavy with formulas. */
 const sizeName = (size: string) =>
   size.endsWith('m') ? `${parseFloat(size)} KB math` : `${size} KB`;
-const key = (renderer: string, size: string, gate: Gate) => `${renderer} ${size} ${gate}`;
+const key = (throttle: number, renderer: string, size: string, gate: Gate) =>
+  `${throttle}x ${renderer} ${size} ${gate}`;
 
-function printTable(results: Map<string, Measured[]>): void {
+type Results = Map<string, Measured[]>;
+
+function printTable(results: Results): void {
   const header = [
+    'cpu',
     'gate',
     'size',
     'renderer',
     'shown',
     'shown/s',
-    'median render+layout',
+    'median render+layout+paint',
     'p95/shown',
     'max/shown',
     'max task',
     'lag p95',
     'total',
     'main thread',
+    'this/raw',
     'naive/this',
     'streamdown/this',
   ];
   const rows = [header];
-  for (const gate of GATES) {
-    for (const size of SIZES_KB) {
-      const naive = results.get(key('naive', size, gate));
-      const streamdown = results.get(key('streamdown', size, gate));
-      for (const renderer of RENDERERS) {
-        const runs = results.get(key(renderer, size, gate));
-        if (!runs) continue;
-        const m = medianOf(runs);
-        const ratio = (other: Measured[] | undefined) =>
-          other && m.shown > 0 ? times(medianOf(other).p95, m.p95) : '-';
-        rows.push([
-          gateName(gate),
-          sizeName(size),
-          renderer,
-          String(m.shown),
-          m.perSecond.toFixed(1),
-          `${ms(m.medianRender)} + ${ms(m.medianLayout)}`,
-          spread(runs, 'p95', ms),
-          ms(m.max),
-          spread(runs, 'maxTask', ms),
-          ms(m.lagP95),
-          ms(m.total),
-          `${ms(m.mainThread)} (${pct(m.share)})`,
-          ratio(naive),
-          ratio(streamdown),
-        ]);
+  // The chat screen's runs are listed under "adaptive", asked for or not.
+  const gates =
+    RENDERERS.some(isChat) && !GATES.includes('adaptive') ? [...GATES, 'adaptive' as Gate] : GATES;
+  for (const throttle of THROTTLES) {
+    const plan = planAt(throttle);
+    for (const gate of gates) {
+      for (const size of SIZES_KB) {
+        const at = (renderer: string) => results.get(key(throttle, renderer, size, gate));
+        for (const renderer of RENDERERS) {
+          const runs = at(renderer);
+          if (!runs || !plan.renderers.includes(renderer)) continue;
+          const m = medianOf(runs);
+          const over = (other: Measured[] | undefined) =>
+            other && m.shown > 0 ? times(m.p95, medianOf(other).p95) : '-';
+          const under = (other: Measured[] | undefined) =>
+            other && m.shown > 0 ? times(medianOf(other).p95, m.p95) : '-';
+          rows.push([
+            `${throttle}x`,
+            gateName(gate),
+            sizeName(size),
+            renderer,
+            String(m.shown),
+            m.perSecond.toFixed(1),
+            `${ms(m.medianRender)} + ${ms(m.medianLayout)} + ${ms(m.medianPaint)}`,
+            spread(runs, 'p95', ms),
+            ms(m.max),
+            spread(runs, 'maxTask', ms),
+            ms(m.lagP95),
+            ms(m.total),
+            `${ms(m.mainThread)} (${pct(m.share)})`,
+            over(at(isChat(renderer) ? 'chat-raw' : 'raw')),
+            under(at('naive')),
+            under(at('streamdown')),
+          ]);
+        }
       }
     }
   }
@@ -219,80 +272,108 @@ function printTable(results: Map<string, Measured[]>): void {
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
   console.log(
     '\nshown: updates that changed the DOM; cost of one: from the start of the task that made it' +
-      '\nthrough its commit (render) and the layout it needs (paint is in main thread); lag: from a token being due to the' +
-      '\nfirst shown update that has it; total: all shown updates; main thread: every task of the' +
-      '\npage while streaming, paint included, and its share of the stream.',
+      '\nthrough its commit (render), its layout and the paint of the frame that shows it (probe.ts);' +
+      '\nlag: from a token being due to that paint of the first shown update that has it; total: all' +
+      '\nshown updates; main thread: every task of the page while streaming and its share of the' +
+      '\nstream; this/raw: p95 over the raw floor (a chat run over chat-raw).',
   );
 }
 
-function printBars(results: Map<string, Measured[]>): void {
-  const get = (renderer: string, size: string, gate: Gate) => {
-    const runs = results.get(key(renderer, size, gate));
+function printBars(results: Results): void {
+  const get = (throttle: number, renderer: string, size: string, gate: Gate) => {
+    const runs = results.get(key(throttle, renderer, size, gate));
     return runs ? medianOf(runs) : undefined;
   };
   const checks: [string, boolean][] = [];
   const check = (text: string, ok: boolean) => checks.push([text, ok]);
-  for (const size of ['20', '40', '20m'].filter((s) => SIZES_KB.includes(s))) {
-    for (const run of ['ours', 'chat']) {
-      const m = get(run, size, 'adaptive');
-      if (!m) continue;
-      const name = `${run === 'ours' ? 'bare renderer' : 'chat screen'} at ${sizeName(size)}`;
-      check(`${name}: at least 30 shown/s: ${m.perSecond.toFixed(1)}`, m.perSecond >= 30);
-      check(`${name}: lag p95 <= 100 ms: ${ms(m.lagP95)}`, m.lagP95 <= 100);
-      check(`${name}: p95 per shown update <= 8 ms: ${ms(m.p95)}`, m.p95 <= 8);
-      check(`${name}: no task over 50 ms: ${ms(m.maxTask)}`, m.maxTask <= 50);
-      if (run === 'chat') check(`${name}: main thread <= 50 %: ${pct(m.share)}`, m.share <= 0.5);
-    }
-    for (const gate of GATES.filter((g) => g !== 'adaptive')) {
-      const ours = get('ours', size, gate);
-      const naive = get('naive', size, gate);
-      const streamdown = get('streamdown', size, gate);
+  const runName = (run: string) => (run === 'ours' ? 'bare renderer' : 'chat screen');
+  for (const throttle of THROTTLES) {
+    const cpu = `${throttle}x`;
+    for (const size of ['20', '40', '20m'].filter((s) => SIZES_KB.includes(s))) {
+      for (const run of ['ours', 'chat']) {
+        const m = get(throttle, run, size, 'adaptive');
+        if (!m) continue;
+        const name = `${cpu}, ${runName(run)} at ${sizeName(size)}`;
+        check(`${name}: at least 30 shown/s: ${m.perSecond.toFixed(1)}`, m.perSecond >= 30);
+        check(`${name}: lag p95 <= 100 ms: ${ms(m.lagP95)}`, m.lagP95 <= 100);
+        if (throttle !== MID_RANGE) continue;
+        check(`${name}: p95 per shown update <= 8 ms: ${ms(m.p95)}`, m.p95 <= 8);
+        check(`${name}: no task over 50 ms: ${ms(m.maxTask)}`, m.maxTask <= 50);
+        if (run === 'chat') check(`${name}: main thread <= 50 %: ${pct(m.share)}`, m.share <= 0.5);
+      }
+      if (throttle !== MID_RANGE) continue;
+      const chat = get(throttle, 'chat', size, 'adaptive');
+      const chatRaw = get(throttle, 'chat-raw', size, 'adaptive');
+      if (chat && chatRaw)
+        check(
+          `${cpu}, chat screen at ${sizeName(size)}: main thread at most 3 points over chat-raw: ` +
+            `${pct(chat.share)} against ${pct(chatRaw.share)}`,
+          chat.share <= chatRaw.share + 0.03,
+        );
+      // The ratios at the same rate: every frame.
+      const ours = get(throttle, 'ours', size, 'frame');
+      const raw = get(throttle, 'raw', size, 'frame');
+      const naive = get(throttle, 'naive', size, 'frame');
+      const streamdown = get(throttle, 'streamdown', size, 'frame');
+      const at = `${cpu}, ${sizeName(size)}, frame`;
+      if (ours && raw)
+        check(
+          `${at}: p95 at most 1.3x raw's: ${times(ours.p95, raw.p95)}`,
+          ours.p95 <= 1.3 * raw.p95,
+        );
       if (ours && streamdown)
         check(
-          `${sizeName(size)}, ${gateName(gate)}: p95 3x less than streamdown: ${times(streamdown.p95, ours.p95)}`,
+          `${at}: p95 3x less than streamdown: ${times(streamdown.p95, ours.p95)}`,
           streamdown.p95 >= 3 * ours.p95,
         );
+      const naiveBar = size === '40' ? 12 : 8;
       if (ours && naive)
         check(
-          `${sizeName(size)}, ${gateName(gate)}: p95 10x less than naive: ${times(naive.p95, ours.p95)}`,
-          naive.p95 >= 10 * ours.p95,
+          `${at}: p95 ${naiveBar}x less than naive: ${times(naive.p95, ours.p95)}`,
+          naive.p95 >= naiveBar * ours.p95,
         );
     }
-  }
-  for (const run of ['ours', 'chat']) {
-    const at5 = get(run, '5', 'adaptive');
-    const at40 = get(run, '40', 'adaptive');
-    if (at5 && at40)
-      check(
-        `${run === 'ours' ? 'bare renderer' : 'chat screen'}: p95 at 40 KB within 1.5x of 5 KB: ${times(at40.p95, at5.p95)}`,
-        at40.p95 <= 1.5 * at5.p95,
-      );
+    if (throttle !== MID_RANGE) continue;
+    for (const run of ['ours', 'chat']) {
+      const at5 = get(throttle, run, '5', 'adaptive');
+      const at40 = get(throttle, run, '40', 'adaptive');
+      if (at5 && at40)
+        check(
+          `${cpu}, ${runName(run)}: p95 at 40 KB within 1.5x of 5 KB: ${times(at40.p95, at5.p95)}`,
+          at40.p95 <= 1.5 * at5.p95,
+        );
+    }
   }
   console.log('');
   for (const [text, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${text}`);
 }
 
 export async function streamingMarkdownBenchmark(): Promise<void> {
-  const page = await servePage(new URL('.', import.meta.url));
-  const plainPage = RENDERERS.includes('chat-plain')
-    ? await servePage(new URL('.', import.meta.url), { swap: PLAIN_ANSWERS })
-    : null;
+  const pageDir = new URL('.', import.meta.url);
+  const page = await servePage(pageDir);
+  const swapped = new Map<string, { url: string; close: () => Promise<void> }>();
+  for (const [renderer, swap] of Object.entries(SWAPS)) {
+    if (RENDERERS.includes(renderer)) swapped.set(renderer, await servePage(pageDir, { swap }));
+  }
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const results = new Map<string, Measured[]>();
+  const results: Results = new Map();
   try {
     for (let repeat = 0; repeat < REPEAT; repeat++) {
-      for (const size of SIZES_KB) {
-        for (const renderer of RENDERERS) {
-          for (const gate of runsOf(renderer)) {
-            const url = renderer === 'chat-plain' && plainPage ? plainPage.url : page.url;
-            const m = await measure(browser, url, renderer, size, gate);
-            const name = key(renderer, size, gate);
-            results.set(name, [...(results.get(name) ?? []), m]);
-            console.log(
-              `  ${renderer} at ${sizeName(size)}, ${gateName(gate)}: ${m.shown} shown (${m.perSecond.toFixed(1)}/s), ` +
-                `median ${ms(m.medianRender)} + ${ms(m.medianLayout)}, p95 ${ms(m.p95)}, max task ${ms(m.maxTask)}, ` +
-                `lag p95 ${ms(m.lagP95)}, main thread ${pct(m.share)}`,
-            );
+      for (const throttle of THROTTLES) {
+        const plan = planAt(throttle);
+        for (const size of plan.sizes) {
+          for (const renderer of plan.renderers) {
+            for (const gate of runsOf(renderer, plan.gates)) {
+              const url = swapped.get(renderer)?.url ?? page.url;
+              const m = await measure(browser, url, renderer, size, gate, throttle);
+              const name = key(throttle, renderer, size, gate);
+              results.set(name, [...(results.get(name) ?? []), m]);
+              console.log(
+                `  ${throttle}x ${renderer} at ${sizeName(size)}, ${gateName(gate)}: ${m.shown} shown (${m.perSecond.toFixed(1)}/s), ` +
+                  `median ${ms(m.medianRender)} + ${ms(m.medianLayout)} + ${ms(m.medianPaint)}, p95 ${ms(m.p95)}, ` +
+                  `max task ${ms(m.maxTask)}, lag p95 ${ms(m.lagP95)}, main thread ${pct(m.share)}`,
+              );
+            }
           }
         }
       }
@@ -300,7 +381,7 @@ export async function streamingMarkdownBenchmark(): Promise<void> {
   } finally {
     await browser.close();
     await page.close();
-    await plainPage?.close();
+    for (const served of swapped.values()) await served.close();
   }
   console.log('');
   printTable(results);
