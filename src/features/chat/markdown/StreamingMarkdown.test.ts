@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { markdownIt } from './markdownIt.ts';
 import { hasUnfinishedLine, StreamingMarkdown, type MarkdownBlock } from './StreamingMarkdown.ts';
@@ -300,5 +300,70 @@ describe('StreamingMarkdown', () => {
     expect(parser.update('Hello\n\nبۇ ئۇيغۇرچە جاۋاب\n\nand a very long English tail').isRTL).toBe(
       false,
     );
+  });
+
+  describe('an update that only adds letters to the growing paragraph', () => {
+    // A start, then pieces as a stream brings them: each either grows the paragraph's
+    // text in place or changes what the paragraph is, and the result must not tell which.
+    it.each([
+      ['completes a bold marker', 'بۇ **ئاساسىي', [' ئۇقۇم', '**', ' ۋە يەنە', ' بىر سۆز']],
+      ['completes a code span', 'Run `npm', [' install', '`', ' now', ' please']],
+      ['completes a formula', 'The area $\\pi r', ['^2', '$', ' of a', ' circle']],
+      [
+        'adds line breaks',
+        'First line',
+        [' goes on', '\n', 'second', ' line', '\n\n', 'next', ' one'],
+      ],
+      [
+        'switches the direction',
+        'Hello world',
+        [' بۇ ئۇيغۇرچە', ' تېكىست ۋە يەنە', ' English words', ' again and again and more'],
+      ],
+      ['completes a bare address', 'See example', ['.co', 'm for', ' more', ' words']],
+      [
+        'completes an address with a scheme',
+        'Visit https',
+        [':', '//react', '.dev', '/learn', ' today'],
+      ],
+      ['follows trailing blanks', 'Words with blanks  ', ['more', '  ', 'end', ' \t', 'x']],
+      ['turns a line into a list item', 'Some text\n1', ['2', '. item', ' text']],
+      ['turns a line into a bullet list', 'Some text\n+', [' item', ' more']],
+      ['turns a paragraph into a definition', "[x]: /url 'ti", ["tle'", '\n\n[x] used']],
+      ['completes an entity', 'Fish &amp', [';', ' chips', ' and', ' peas']],
+      ['follows an escape and an open marker', 'a \\* b *c', [' d', ' e', '*', ' f']],
+    ])('that %s equals a one-shot parse at every step', (_name, start, pieces) => {
+      for (const streaming of [false, true]) {
+        const parser = new StreamingMarkdown();
+        let text = start;
+        parser.update(text, streaming);
+        for (const piece of pieces) {
+          text += piece;
+          const streamed = parser.update(text, streaming);
+          const oneShot = new StreamingMarkdown().update(text, streaming);
+          expect(html(streamed.blocks), JSON.stringify(text)).toBe(html(oneShot.blocks));
+          expect(streamed.blocks.map((b) => b.source)).toEqual(oneShot.blocks.map((b) => b.source));
+          expect(streamed.isRTL).toBe(oneShot.isRTL);
+          if (!streaming) expect(html(streamed.blocks)).toBe(markdownIt.render(text));
+        }
+      }
+    });
+
+    it('grows the text without parsing it again', () => {
+      const parser = new StreamingMarkdown();
+      const start = '# Title\n\nبۇ جاۋابنىڭ **ئاساسىي** قىسمى React 19';
+      parser.update(start, true);
+      const parse = vi.spyOn(markdownIt, 'parse');
+      const parseInline = vi.spyOn(markdownIt, 'parseInline');
+      try {
+        const text = `${start} ۋە TypeScript بىلەن`;
+        const grown = parser.update(text, true);
+        expect(parse).not.toHaveBeenCalled();
+        expect(parseInline).not.toHaveBeenCalled();
+        expect(html(grown.blocks)).toBe(markdownIt.render(text));
+      } finally {
+        parse.mockRestore();
+        parseInline.mockRestore();
+      }
+    });
   });
 });

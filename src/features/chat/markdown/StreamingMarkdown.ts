@@ -7,6 +7,8 @@
 // any earlier block, so an answer that has them is parsed whole every time.
 // While streaming, the growing end shows as it will most likely end up: its
 // open inline markers closed, and an unfinished line of code as plain text.
+// An update that only adds letters to a growing paragraph is not parsed at
+// all: its text token grows (see `grow`), as a parse would have made it.
 // The direction is `_isRTL`'s rule over the answer's text less its formulas:
 // TeX is written in Latin letters whatever the language around it, and a
 // Uyghur answer with formulas stays right to left.
@@ -113,7 +115,13 @@ export class StreamingMarkdown {
   private frozen: MarkdownBlock[] = [];
   private frozenText = '';
   private frozenCounts: DirectionCounts = { rtl: 0, ltr: 0 };
-  private last: { text: string; streaming: boolean; result: ParsedMarkdown } | null = null;
+  private last: {
+    text: string;
+    streaming: boolean;
+    result: ParsedMarkdown;
+    /** The direction counts of the whole text, formulas left out. */
+    counts: DirectionCounts;
+  } | null = null;
 
   /**
    * The blocks of `text`. While `streaming`, an unfinished last line is held
@@ -125,8 +133,16 @@ export class StreamingMarkdown {
    * result is exactly markdown-it's parse of the whole text.
    */
   update(rawText: string, streaming = false): ParsedMarkdown {
-    if (this.last && this.last.text === rawText && this.last.streaming === streaming) {
-      return this.last.result;
+    const last = this.last;
+    if (last && last.streaming === streaming && rawText.startsWith(last.text)) {
+      if (rawText.length === last.text.length) return last.result;
+      const grown = grow(last.result, rawText.slice(last.text.length));
+      if (grown) {
+        const counts = addCounts(last.counts, countDirectionChars(grown.piece));
+        const result = { ...last.result, blocks: grown.blocks, isRTL: isRightToLeft(counts) };
+        this.last = { text: rawText, streaming, result, counts };
+        return result;
+      }
     }
     const text = normalize(rawText);
     if (!text.startsWith(this.frozenText)) this.reset();
@@ -139,10 +155,11 @@ export class StreamingMarkdown {
     }
     const tailCounts = countDirectionChars(tail);
     const tailMath = mathCounts(parse.blocks);
-    const isRTL = isRightToLeft({
+    const counts = {
       rtl: this.frozenCounts.rtl + tailCounts.rtl - tailMath.rtl,
       ltr: this.frozenCounts.ltr + tailCounts.ltr - tailMath.ltr,
-    });
+    };
+    const isRTL = isRightToLeft(counts);
     const tailBlocks = this.freezeSettled(parse);
     if (streaming) showGrowingEnd(tailBlocks, parse);
     const result: ParsedMarkdown = {
@@ -151,7 +168,7 @@ export class StreamingMarkdown {
       isRTL,
       references: parse.references ?? '',
     };
-    this.last = { text: rawText, streaming, result };
+    this.last = { text: rawText, streaming, result, counts };
     return result;
   }
 
@@ -219,6 +236,81 @@ export class StreamingMarkdown {
       ltr: this.frozenCounts.ltr + counts.ltr - math.ltr,
     };
   }
+}
+
+const addCounts = (a: DirectionCounts, b: DirectionCounts): DirectionCounts => ({
+  rtl: a.rtl + b.rtl,
+  ltr: a.ltr + b.ltr,
+});
+
+/**
+ * A piece that can only add letters to the text it follows: none of
+ * markdown-it's inline terminators, no line break, no table pipe and no ";"
+ * (which ends an entity).
+ */
+const PLAIN_PIECE = /^[^\n\r\0!#$%&*+\-:<=>@[\\\]^_`{}~|;]+$/;
+/** An inline terminator: the character before a grown piece must not be one. */
+const TERMINATOR = /[\n!#$%&*+\-:<=>@[\\\]^_`{}~]/;
+/** A line that has become an ordered list's first item ("1." or "1)"), which may end a paragraph. */
+const ORDERED_MARKER = /^ {0,3}\d{1,9}[.)]/;
+/** A paragraph that may turn out a reference definition ("[x]: address"). */
+const MAY_BE_DEFINITION = /^ {0,3}\[/;
+
+function cloneToken(token: Token, change: Partial<Token>): Token {
+  return Object.assign(
+    Object.create(Object.getPrototypeOf(token) as object) as Token,
+    token,
+    change,
+  );
+}
+
+/**
+ * The blocks of the text `result` was made of with `piece` added, when the
+ * piece only adds letters to the last line of a growing paragraph that ends
+ * in plain text: that text token grows by what the paragraph's text grows
+ * (the paragraph's trailing blanks, trimmed before, now come in with the
+ * piece). Null when anything else may change: then the text is parsed.
+ */
+function grow(
+  result: ParsedMarkdown,
+  piece: string,
+): { blocks: MarkdownBlock[]; piece: string } | null {
+  if (result.references !== '' || !PLAIN_PIECE.test(piece)) return null;
+  const block = result.blocks.at(-1);
+  if (!block || block.provisional !== '' || result.blocks.length <= result.frozenCount) return null;
+  const [open, inline, close] = block.tokens;
+  if (block.tokens.length !== 3 || open?.type !== 'paragraph_open' || !inline || !close)
+    return null;
+  const children = inline.children ?? [];
+  const text = children.at(-1);
+  if (
+    inline.type !== 'inline' ||
+    text?.type !== 'text' ||
+    TERMINATOR.test(inline.content.at(-1) ?? '\n')
+  )
+    return null;
+  const { source } = block;
+  const line = source.slice(source.lastIndexOf('\n') + 1);
+  if (line.trim() === '' || ORDERED_MARKER.test(line + piece) || MAY_BE_DEFINITION.test(source))
+    return null;
+  const content = (inline.content + (/\s*$/.exec(source)?.[0] ?? '') + piece).trimEnd();
+  // Bare addresses: markdown-it links none in a text that linkify's own test passes over,
+  // and an address with a scheme ("https://") ends a word.
+  const lastWord = content.slice(content.search(/\S*$/));
+  if (lastWord.includes(':') || markdownIt.linkify.test(content)) return null;
+  const added = content.slice(inline.content.length);
+  const grownText = cloneToken(text, { content: text.content + added });
+  const grownInline = cloneToken(inline, {
+    content,
+    children: [...children.slice(0, -1), grownText],
+  });
+  const blocks = [...result.blocks];
+  blocks[blocks.length - 1] = {
+    ...block,
+    source: source + piece,
+    tokens: [open, grownInline, close],
+  };
+  return { blocks, piece };
 }
 
 /** The direction counts of the blocks' formulas. */
