@@ -87,21 +87,8 @@ function partsOf({ node, text, barrier }: InlinePiece): Part[] {
  * the pieces' borders: "你好，世界。 **done**" inside Uyghur stays one unit, so
  * neither its punctuation nor its bold word moves out of order.
  */
-export function isolateInline(
-  pieces: InlinePiece[],
-  /** Draws the text that ends the line, when the last piece is text (a growing end). */
-  lastText?: (text: string) => ReactNode,
-): ReactNode[] {
+export function isolateInline(pieces: InlinePiece[]): ReactNode[] {
   const parts = pieces.flatMap(partsOf);
-  const last = parts.at(-1);
-  if (
-    lastText &&
-    last &&
-    typeof last.node === 'string' &&
-    typeof pieces.at(-1)?.node === 'string'
-  ) {
-    parts[parts.length - 1] = { ...last, node: lastText(last.node) };
-  }
   const out: ReactNode[] = [];
   let i = 0;
   while (i < parts.length) {

@@ -16,8 +16,6 @@ import './MarkdownContentView.css';
 interface BlockProps {
   block: MarkdownBlock;
   references: string;
-  /** The growing end of a streaming answer: its last text takes new letters in place. */
-  growing: boolean;
 }
 
 /** A block's rendering is a function of its source, how it shows while growing, and the reference definitions. */
@@ -25,10 +23,10 @@ const sameBlock = (a: MarkdownBlock, b: MarkdownBlock | undefined) =>
   a === b || (b !== undefined && a.source === b.source && a.provisional === b.provisional);
 
 const BlockView = memo(
-  function BlockView({ block, growing }: BlockProps) {
-    return renderTokens(block.tokens, growing);
+  function BlockView({ block }: BlockProps) {
+    return renderTokens(block.tokens);
   },
-  (a, b) => sameBlock(a.block, b.block) && a.references === b.references && a.growing === b.growing,
+  (a, b) => sameBlock(a.block, b.block) && a.references === b.references,
 );
 
 /**
@@ -50,8 +48,6 @@ interface RunProps {
   blocks: readonly MarkdownBlock[];
   references: string;
   settled: boolean;
-  /** The run ends a streaming answer. */
-  growing: boolean;
 }
 
 /** A settled run's height until it has been laid out once (then the browser keeps its own). */
@@ -60,19 +56,14 @@ function estimatedHeight(blocks: readonly MarkdownBlock[]): number {
 }
 
 const BlockRun = memo(
-  function BlockRun({ blocks, references, settled, growing }: RunProps) {
+  function BlockRun({ blocks, references, settled }: RunProps) {
     return (
       <div
         className={settled ? 'md-run md-run--settled' : 'md-run'}
         style={settled ? { containIntrinsicSize: `auto ${estimatedHeight(blocks)}px` } : undefined}
       >
         {blocks.map((block, i) => (
-          <BlockView
-            key={i}
-            block={block}
-            references={references}
-            growing={growing && i === blocks.length - 1}
-          />
+          <BlockView key={i} block={block} references={references} />
         ))}
       </div>
     );
@@ -80,7 +71,6 @@ const BlockRun = memo(
   (a, b) =>
     a.references === b.references &&
     a.settled === b.settled &&
-    a.growing === b.growing &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => sameBlock(block, b.blocks[i])),
 );
@@ -130,7 +120,6 @@ const MarkdownBlocks = memo(function MarkdownBlocks(props: {
           blocks={blocks}
           references={parsed.references}
           settled={i < runs.length - 1}
-          growing={streaming && i === runs.length - 1}
         />
       ))}
     </div>

@@ -3,14 +3,12 @@
 // on the answer's direction, so a change of direction only changes the view's
 // dir attribute. Links get an href only for
 // addresses the system can open outside the app; every other link is drawn as
-// a link that does nothing. The growing end of a streaming answer (`growing`)
-// draws its last text as a GrowingText, which takes new letters in place.
+// a link that does nothing.
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { Token } from 'markdown-it';
 import { canOpenExternally } from '#/platform/browser.ts';
 import { isolateInline, type InlinePiece } from '#/ui/BidiText.tsx';
 import { CodeBlockView } from './_CustomCodeBlock.tsx';
-import { GrowingText } from './GrowingText.tsx';
 import { MathFormula, OpenFormula } from './MathFormula.tsx';
 import {
   isClosedMathBlock,
@@ -102,7 +100,7 @@ function container(token: Token, children: ReactNode[], key: number): ReactNode 
   }
 }
 
-function leaf(token: Token, key: number, grows = false): ReactNode {
+function leaf(token: Token, key: number): ReactNode {
   switch (token.type) {
     case 'softbreak':
       return '\n';
@@ -150,19 +148,15 @@ function leaf(token: Token, key: number, grows = false): ReactNode {
         </div>
       );
     case 'inline':
-      return <Fragment key={key}>{renderInline(token.children ?? [], grows)}</Fragment>;
+      return <Fragment key={key}>{renderInline(token.children ?? [])}</Fragment>;
     default:
       // Anything else (raw HTML cannot occur with HTML off) shows as its text.
       return token.content === '' ? null : token.content;
   }
 }
 
-/**
- * Builds the elements of a token stream (a block, or an inline token's
- * children). `growing`: the block is the growing end of a streaming answer.
- */
-export function renderTokens(tokens: readonly Token[], growing = false): ReactNode[] {
-  const growingLine = growing ? tokens.findLast((token) => token.type === 'inline') : undefined;
+/** Builds the elements of a token stream (a block, or an inline token's children). */
+export function renderTokens(tokens: readonly Token[]): ReactNode[] {
   const root: ReactNode[] = [];
   const stack: { token: Token; children: ReactNode[] }[] = [];
   for (const token of tokens) {
@@ -174,7 +168,7 @@ export function renderTokens(tokens: readonly Token[], growing = false): ReactNo
       const parent = stack[stack.length - 1]?.children ?? root;
       if (open) parent.push(container(open.token, open.children, parent.length));
     } else {
-      siblings.push(leaf(token, siblings.length, token === growingLine));
+      siblings.push(leaf(token, siblings.length));
     }
   }
   return root;
@@ -192,9 +186,7 @@ function shownText(tokens: readonly Token[]): string {
  * elements: a bold word or inline code that continues a Latin or Chinese
  * stretch is isolated together with it.
  */
-const growingText = (text: string) => <GrowingText text={text} />;
-
-function renderInline(tokens: readonly Token[], grows = false): ReactNode[] {
+function renderInline(tokens: readonly Token[]): ReactNode[] {
   const pieces: InlinePiece[] = [];
   let depth = 0;
   let start = 0;
@@ -203,9 +195,7 @@ function renderInline(tokens: readonly Token[], grows = false): ReactNode[] {
     if (token.nesting === -1 && --depth === 0) {
       const open = tokens[start] as Token;
       const inner = tokens.slice(start + 1, i);
-      // A mark that ends the line holds its growing end.
-      const inside = renderInline(inner, grows && i === tokens.length - 1);
-      pieces.push({ node: container(open, inside, 0), text: shownText(inner) });
+      pieces.push({ node: container(open, renderInline(inner), 0), text: shownText(inner) });
     } else if (token.nesting === 0 && depth === 0) {
       const text = token.type === 'text' ? token.content : shownText([token]);
       const lineBreak = token.type === 'softbreak' || token.type === 'hardbreak';
@@ -220,5 +210,5 @@ function renderInline(tokens: readonly Token[], grows = false): ReactNode[] {
       });
     }
   });
-  return isolateInline(pieces, grows ? growingText : undefined);
+  return isolateInline(pieces);
 }
