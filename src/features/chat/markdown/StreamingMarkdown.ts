@@ -294,10 +294,9 @@ function grow(
   if (line.trim() === '' || ORDERED_MARKER.test(line + piece) || MAY_BE_DEFINITION.test(source))
     return null;
   const content = (inline.content + (/\s*$/.exec(source)?.[0] ?? '') + piece).trimEnd();
-  // Bare addresses: markdown-it links none in a text that linkify's own test passes over,
-  // and an address with a scheme ("https://") ends a word.
-  const lastWord = content.slice(content.search(/\S*$/));
-  if (lastWord.includes(':') || markdownIt.linkify.test(content)) return null;
+  // Bare addresses: markdown-it links none in a text that linkify's own test
+  // passes over, and an address with a scheme ("https://") ends a word.
+  if (/:\S*$/.test(content) || markdownIt.linkify.test(content)) return null;
   const added = content.slice(inline.content.length);
   const grownText = cloneToken(text, { content: text.content + added });
   const grownInline = cloneToken(inline, {
