@@ -321,6 +321,17 @@ describe('StreamingMarkdown', () => {
       ],
       ['completes a bare address', 'See example', ['.co', 'm for', ' more', ' words']],
       [
+        'completes a bare address after a link',
+        'See [docs](https://a.dev) and example',
+        ['.co', 'm now', ' more'],
+      ],
+      [
+        'completes a link with a title',
+        'See [the docs](https://react.dev "t',
+        ['itle"', ')', ' now'],
+      ],
+      ['completes a bare address after an escape', 'a \\* example', ['.co', 'm x', ' y']],
+      [
         'completes an address with a scheme',
         'Visit https',
         [':', '//react', '.dev', '/learn', ' today'],

@@ -245,13 +245,13 @@ const addCounts = (a: DirectionCounts, b: DirectionCounts): DirectionCounts => (
 
 /**
  * A piece that can only add letters to the text it follows: none of
- * markdown-it's inline terminators, no line break, no table pipe and no ";"
- * (which ends an entity).
+ * markdown-it's inline terminators, no line break, no table pipe, no ";"
+ * (which ends an entity) and no ")" (which ends a link's address).
  */
-const PLAIN_PIECE = /^[^\n\r\0!#$%&*+\-:<=>@[\\\]^_`{}~|;]+$/;
+const PLAIN_PIECE = /^[^\n\r\0!#$%&*+\-:<=>@[\\\]^_`{}~|;)]+$/;
 /** An inline terminator: the character before a grown piece must not be one. */
 const TERMINATOR = /[\n!#$%&*+\-:<=>@[\\\]^_`{}~]/;
-/** A line that has become an ordered list's first item ("1." or "1)"), which may end a paragraph. */
+/** A line that has become an ordered list's first item ("1."), which may end a paragraph. */
 const ORDERED_MARKER = /^ {0,3}\d{1,9}[.)]/;
 /** A paragraph that may turn out a reference definition ("[x]: address"). */
 const MAY_BE_DEFINITION = /^ {0,3}\[/;
@@ -294,10 +294,10 @@ function grow(
   if (line.trim() === '' || ORDERED_MARKER.test(line + piece) || MAY_BE_DEFINITION.test(source))
     return null;
   const content = (inline.content + (/\s*$/.exec(source)?.[0] ?? '') + piece).trimEnd();
-  // Bare addresses: markdown-it links none in a text that linkify's own test
-  // passes over, and an address with a scheme ("https://") ends a word.
-  if (/:\S*$/.test(content) || markdownIt.linkify.test(content)) return null;
   const added = content.slice(inline.content.length);
+  // Bare addresses: markdown-it links them in the text tokens outside links, and
+  // the others are as they were; one with a scheme ("https://") ends a word.
+  if (/:\S*$/.test(content) || markdownIt.linkify.test(text.content + added)) return null;
   const grownText = cloneToken(text, { content: text.content + added });
   const grownInline = cloneToken(inline, {
     content,
