@@ -65,6 +65,8 @@ interface Measured {
   medianLayout: number;
   medianPaint: number;
   p95: number;
+  /** p95 of the part before paint (render, commit and layout), as this benchmark measured before. */
+  p95BeforePaint: number;
   max: number;
   maxTask: number;
   lagP95: number;
@@ -142,6 +144,10 @@ async function measure(
       medianLayout: median(layouts),
       medianPaint: median(paints),
       p95: percentile(costs, 95),
+      p95BeforePaint: percentile(
+        costs.map((cost, i) => cost - (paints[i] ?? 0)),
+        95,
+      ),
       max: Math.max(0, ...costs),
       maxTask: Math.max(0, ...costs, ...result.longTasks),
       lagP95: percentile(result.lags, 95),
@@ -170,6 +176,7 @@ function medianOf(runs: Measured[]): Measured {
     medianLayout: pick('medianLayout'),
     medianPaint: pick('medianPaint'),
     p95: pick('p95'),
+    p95BeforePaint: pick('p95BeforePaint'),
     max: pick('max'),
     maxTask: pick('maxTask'),
     lagP95: pick('lagP95'),
@@ -226,6 +233,7 @@ function printTable(results: Results): void {
     'total',
     'main thread',
     'this/raw',
+    'before paint',
     'naive/this',
     'streamdown/this',
   ];
@@ -244,6 +252,9 @@ function printTable(results: Results): void {
           const m = medianOf(runs);
           const over = (other: Measured[] | undefined) =>
             other && m.shown > 0 ? times(m.p95, medianOf(other).p95) : '-';
+          const overBeforePaint = (other: Measured[] | undefined) =>
+            other && m.shown > 0 ? times(m.p95BeforePaint, medianOf(other).p95BeforePaint) : '-';
+          const floor = at(isChat(renderer) ? 'chat-raw' : 'raw');
           const under = (other: Measured[] | undefined) =>
             other && m.shown > 0 ? times(medianOf(other).p95, m.p95) : '-';
           rows.push([
@@ -260,7 +271,8 @@ function printTable(results: Results): void {
             ms(m.lagP95),
             ms(m.total),
             `${ms(m.mainThread)} (${pct(m.share)})`,
-            over(at(isChat(renderer) ? 'chat-raw' : 'raw')),
+            over(floor),
+            overBeforePaint(floor),
             under(at('naive')),
             under(at('streamdown')),
           ]);
@@ -275,7 +287,8 @@ function printTable(results: Results): void {
       '\nthrough its commit (render), its layout and the paint of the frame that shows it (probe.ts);' +
       '\nlag: from a token being due to that paint of the first shown update that has it; total: all' +
       '\nshown updates; main thread: every task of the page while streaming and its share of the' +
-      '\nstream; this/raw: p95 over the raw floor (a chat run over chat-raw).',
+      '\nstream; this/raw: p95 over the raw floor (a chat run over chat-raw); before paint: the same' +
+      '\nratio of the p95s without paint.',
   );
 }
 
@@ -318,7 +331,8 @@ function printBars(results: Results): void {
       const at = `${cpu}, ${sizeName(size)}, frame`;
       if (ours && raw)
         check(
-          `${at}: p95 at most 1.3x raw's: ${times(ours.p95, raw.p95)}`,
+          `${at}: p95 at most 1.3x raw's: ${times(ours.p95, raw.p95)} ` +
+            `(${times(ours.p95BeforePaint, raw.p95BeforePaint)} before paint)`,
           ours.p95 <= 1.3 * raw.p95,
         );
       if (ours && streamdown)
