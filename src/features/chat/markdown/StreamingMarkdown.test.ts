@@ -325,6 +325,7 @@ describe('StreamingMarkdown', () => {
         'See [docs](https://a.dev) and example',
         ['.co', 'm now', ' more'],
       ],
+      ['continues an address with a scheme', 'See https://example', ['.', 'com "', 'x', ' y']],
       [
         'completes a link with a title',
         'See [the docs](https://react.dev "t',

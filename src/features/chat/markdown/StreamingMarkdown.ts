@@ -296,8 +296,11 @@ function grow(
   const content = (inline.content + (/\s*$/.exec(source)?.[0] ?? '') + piece).trimEnd();
   const added = content.slice(inline.content.length);
   // Bare addresses: markdown-it links them in the text tokens outside links, and
-  // the others are as they were; one with a scheme ("https://") ends a word.
-  if (/:\S*$/.test(content) || markdownIt.linkify.test(text.content + added)) return null;
+  // the others are as they were. One with a scheme ("https://") runs to the end of
+  // its word, which the piece may continue.
+  const scheme = /:\S*$/;
+  if (scheme.test(inline.content) || scheme.test(content)) return null;
+  if (markdownIt.linkify.test(text.content + added)) return null;
   const grownText = cloneToken(text, { content: text.content + added });
   const grownInline = cloneToken(inline, {
     content,
