@@ -516,6 +516,30 @@ describe('MarkdownContentView', () => {
       expect(view.textContent).toContain(marker);
     });
 
+    it.each([
+      ['a Uyghur paragraph', 'بۇ **ئاساسىي** قىسمى React 19 بىلەن', [' ۋە يەنە', ' بىر جۈملە']],
+      ['an English paragraph', 'Some **bold** words', [' and more', ' words']],
+      ['a bold stretch still open', 'بۇ **ئاساسىي ئۇ', ['قۇم ۋە', ' يەنە']],
+    ])('grows %s in place: the same elements and text nodes', (_name, start, pieces) => {
+      let text = start;
+      const view = mount(<MarkdownContentView text={text} streaming />);
+      const nodes = () => {
+        const walker = document.createTreeWalker(view, NodeFilter.SHOW_ALL);
+        const all: Node[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) all.push(node);
+        return all;
+      };
+      const before = nodes();
+      for (const piece of pieces) {
+        text += piece;
+        rerender(<MarkdownContentView text={text} streaming />);
+        const after = nodes();
+        expect(after).toHaveLength(before.length);
+        expect(after.every((node, i) => node === before[i])).toBe(true);
+      }
+      expect(view.textContent).toContain(pieces.join('').trim());
+    });
+
     const FIXTURES = {
       'headings, lists and nested lists': [
         '# Plan',
