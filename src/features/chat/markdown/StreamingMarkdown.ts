@@ -136,10 +136,11 @@ export class StreamingMarkdown {
     const last = this.last;
     if (last && last.streaming === streaming && rawText.startsWith(last.text)) {
       if (rawText.length === last.text.length) return last.result;
-      const grown = grow(last.result, rawText.slice(last.text.length));
-      if (grown) {
-        const counts = addCounts(last.counts, countDirectionChars(grown.piece));
-        const result = { ...last.result, blocks: grown.blocks, isRTL: isRightToLeft(counts) };
+      const piece = rawText.slice(last.text.length);
+      const blocks = grow(last.result, piece);
+      if (blocks) {
+        const counts = addCounts(last.counts, countDirectionChars(piece));
+        const result = { ...last.result, blocks, isRTL: isRightToLeft(counts) };
         this.last = { text: rawText, streaming, result, counts };
         return result;
       }
@@ -251,7 +252,7 @@ const addCounts = (a: DirectionCounts, b: DirectionCounts): DirectionCounts => (
 const PLAIN_PIECE = /^[^\n\r\0!#$%&*+\-:<=>@[\\\]^_`{}~|;)]+$/;
 /** An inline terminator: the character before a grown piece must not be one. */
 const TERMINATOR = /[\n!#$%&*+\-:<=>@[\\\]^_`{}~]/;
-/** A line that has become an ordered list's first item ("1."), which may end a paragraph. */
+/** A line that has become an ordered list's first item ("1." or "1)"), which may end a paragraph. */
 const ORDERED_MARKER = /^ {0,3}\d{1,9}[.)]/;
 /** A paragraph that may turn out a reference definition ("[x]: address"). */
 const MAY_BE_DEFINITION = /^ {0,3}\[/;
@@ -271,10 +272,7 @@ function cloneToken(token: Token, change: Partial<Token>): Token {
  * (the paragraph's trailing blanks, trimmed before, now come in with the
  * piece). Null when anything else may change: then the text is parsed.
  */
-function grow(
-  result: ParsedMarkdown,
-  piece: string,
-): { blocks: MarkdownBlock[]; piece: string } | null {
+function grow(result: ParsedMarkdown, piece: string): MarkdownBlock[] | null {
   if (result.references !== '' || !PLAIN_PIECE.test(piece)) return null;
   const block = result.blocks.at(-1);
   if (!block || block.provisional !== '' || result.blocks.length <= result.frozenCount) return null;
@@ -312,7 +310,7 @@ function grow(
     source: source + piece,
     tokens: [open, grownInline, close],
   };
-  return { blocks, piece };
+  return blocks;
 }
 
 /** The direction counts of the blocks' formulas. */
