@@ -45,7 +45,7 @@ export class QuestionEditing {
   take(): QuestionPlacement {
     const question = this.question;
     this.end();
-    return question !== null && isStored(question) ? asEditOf(question) : atEnd;
+    return question !== null && editsInPlace() && isStored(question) ? asEditOf(question) : atEnd;
   }
 
   private end(): void {
