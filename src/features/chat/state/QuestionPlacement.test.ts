@@ -80,6 +80,8 @@ describe('questions placed among versions, against the stand-in', () => {
       ['user', 'one', null],
       ['assistant', expect.any(String), '2/2'],
     ]);
+    // Reopened, the stored answer is asked again as well.
+    await home.controller.loadSessionDetail(AppConfig.sessionId);
     await resubmit(1);
     expect(shown()[1]?.[2]).toBe('3/3');
     const { before, after } = await afterReload();
