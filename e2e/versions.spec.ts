@@ -1,8 +1,30 @@
 // Edit and resend, and the versions of questions and answers, against the
 // stand-in: with message versions announced, and as an older backend that
 // announces nothing (edit then only copies, resubmit asks again).
+// SHOTS=<folder> also saves screenshots of the editing state and of the
+// switchers in both languages and both themes.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base, inApp, openDrawer, startBackend, type Backend } from './fixtures.ts';
+import {
+  expect,
+  test as base,
+  inApp,
+  openDrawer,
+  screenshot,
+  startBackend,
+  type Backend,
+} from './fixtures.ts';
+
+const SHOTS = process.env.SHOTS;
+
+/** The screen as it is, in the light and the dark theme. */
+async function shots(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+    await screenshot(page, `${SHOTS}/${name}-${theme}.png`);
+  }
+  await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
+}
 
 const LANGUAGES = {
   uyghur: {
@@ -130,6 +152,10 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
       await expect(answers(page).last().getByRole('button', { name: t.previous })).toBeDisabled();
       await answers(page).last().getByRole('button', { name: t.next }).click();
       await expect(lastText()).toContainText(secondAnswer);
+      await shots(page, `${language}-switchers`);
+      await questions(page).last().getByRole('button', { name: t.edit }).click();
+      await expect(page.locator('.input-area__editing')).toBeVisible();
+      await shots(page, `${language}-editing`);
     },
   );
 }

@@ -1,6 +1,6 @@
 // The actions under a finished or stopped answer: copy, share, share as an
 // image and read aloud (when there is an answer to act on) at the start,
-// resubmit at the end, after the switcher of the answer's versions. Sharing and reading aloud come in a chunk of their own
+// resubmit at the end; above them, when the answer has versions, their switcher. Sharing and reading aloud come in a chunk of their own
 // (ShareAndReadActions), loaded after start with the renderer's warm-up.
 import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -64,30 +64,30 @@ export function BubbleActions({
   };
 
   return (
-    <div className="ai-bubble__actions">
-      {content !== '' ? (
-        <div className="ai-bubble__actions-start">
-          <ActionIconButton
-            onPressed={() => void _copyContent()}
-            icon="ai_copy.png"
-            label={t('copy')}
-          />
-          <Suspense fallback={<ActionsPlaceholder />}>
-            <ShareAndReadActions
-              message={message}
-              content={content}
-              question={question}
-              answerView={answerView}
+    <>
+      <VersionSwitcher message={message} versions={versions} />
+      <div className="ai-bubble__actions">
+        {content !== '' ? (
+          <div className="ai-bubble__actions-start">
+            <ActionIconButton
+              onPressed={() => void _copyContent()}
+              icon="ai_copy.png"
+              label={t('copy')}
             />
-          </Suspense>
-        </div>
-      ) : (
-        <span />
-      )}
-      <div className="ai-bubble__actions-end">
-        <VersionSwitcher message={message} versions={versions} />
+            <Suspense fallback={<ActionsPlaceholder />}>
+              <ShareAndReadActions
+                message={message}
+                content={content}
+                question={question}
+                answerView={answerView}
+              />
+            </Suspense>
+          </div>
+        ) : (
+          <span />
+        )}
         <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
       </div>
-    </div>
+    </>
   );
 }

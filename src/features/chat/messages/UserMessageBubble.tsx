@@ -105,7 +105,7 @@ function QuestionBubble({ text }: { text: string }) {
     <div className="user-message__row">
       <button
         type="button"
-        className="user-message__bubble"
+        className="user-message__bubble touch-target"
         aria-label={`${t('a11y_question')}: ${text}`}
         onClick={copy}
       >
