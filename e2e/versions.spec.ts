@@ -73,9 +73,14 @@ const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Even
 
 function inLanguage(language: keyof typeof LANGUAGES) {
   return async (page: Page) => {
-    await page.addInitScript((chosen) => {
-      localStorage.setItem('CapacitorStorage.selected_language', chosen);
-    }, language);
+    await page.addInitScript(
+      ({ chosen, size }) => {
+        localStorage.setItem('CapacitorStorage.selected_language', chosen);
+        // The largest text size, where the switchers and the editing bar must still hold.
+        if (size) localStorage.setItem('CapacitorStorage.app_text_size', size);
+      },
+      { chosen: language, size: process.env.TEXT_SIZE ?? '' },
+    );
     // From the start: the splash screen reads the backend's configuration, its additions too.
     await page.goto('/');
     await expect(page.locator('.message-list__greeting')).toBeVisible();
@@ -152,7 +157,12 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
       await expect(answers(page).last().getByRole('button', { name: t.previous })).toBeDisabled();
       await answers(page).last().getByRole('button', { name: t.next }).click();
       await expect(lastText()).toContainText(secondAnswer);
-      await shots(page, `${language}-switchers`);
+      await shots(page, `${language}-answer-switcher`);
+      await inApp(page)
+        .locator('.message-list__scroll')
+        .evaluate((list) => list.scrollTo({ top: 0 }));
+      await expect(place(question(page, 'first question'))).toBeInViewport();
+      await shots(page, `${language}-question-switcher`);
       await questions(page).last().getByRole('button', { name: t.edit }).click();
       await expect(page.locator('.input-area__editing')).toBeVisible();
       await shots(page, `${language}-editing`);
