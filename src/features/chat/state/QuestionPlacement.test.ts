@@ -88,6 +88,21 @@ describe('questions placed among versions, against the stand-in', () => {
     expect(before).toEqual(after);
   });
 
+  it.each([
+    ['another conversation is opened', () => home.controller.list.startNewConversation()],
+    [
+      'another version is shown',
+      () => home.controller.versions.step(messages()[0] as ChatMessage, -1),
+    ],
+  ])('an edit ends when %s, and its send would ask anew', async (_case, leave) => {
+    await ask(home, 'one');
+    await editQuestion(0, 'one, edited');
+    home.controller.editing.start(messages()[0] as ChatMessage);
+    await leave();
+    expect(home.controller.editing.question).toBeNull();
+    expect(home.controller.editing.take().fields).toEqual({});
+  });
+
   it('an answer stopped before its first piece gets no id: the backend kept none', async () => {
     await ask(home, 'one');
     const sent = resubmit(1);
