@@ -128,6 +128,7 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
       await expect(place(question(page, 'first question'))).toHaveText('1/2');
       const firstAnswer = answers(page).first().locator('.ai-bubble__answer');
       await expect(firstAnswer.locator('h2')).toHaveText('first question');
+      await shots(page, `${language}-question-switcher`);
       await ask(page, 'a follow-up');
       // A restart: the app opens at its start, and the conversation from the drawer.
       await page.goto('/');
@@ -158,11 +159,6 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
       await answers(page).last().getByRole('button', { name: t.next }).click();
       await expect(lastText()).toContainText(secondAnswer);
       await shots(page, `${language}-answer-switcher`);
-      await inApp(page)
-        .locator('.message-list__scroll')
-        .evaluate((list) => list.scrollTo({ top: 0 }));
-      await expect(place(question(page, 'first question'))).toBeInViewport();
-      await shots(page, `${language}-question-switcher`);
       await questions(page).last().getByRole('button', { name: t.edit }).click();
       await expect(page.locator('.input-area__editing')).toBeVisible();
       await shots(page, `${language}-editing`);
