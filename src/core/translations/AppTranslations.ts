@@ -213,6 +213,19 @@ const zhCN: Record<string, string> = {
   add_attachment: '添加附件',
   open_menu: '菜单',
   go_back: '返回',
+  // Search and pins
+  search_conversations: '搜索对话',
+  clear_search: '清除搜索',
+  searching: '正在搜索…',
+  search_nothing_found: '没有找到相关对话',
+  search_in_messages: '消息中的结果',
+  search_failed: '搜索失败',
+  search_too_long: '搜索内容太长（最多 100 个字）',
+  pin: '置顶',
+  unpin: '取消置顶',
+  pinned: '已置顶',
+  pin_failed: '置顶失败',
+  unpin_failed: '取消置顶失败',
 };
 
 const ugCN: Record<string, string> = {
@@ -431,6 +444,19 @@ const ugCN: Record<string, string> = {
   add_attachment: 'قوشۇمچە ھۆججەت قوشۇش',
   open_menu: 'تىزىملىك',
   go_back: 'قايتىش',
+  // Search and pins
+  search_conversations: 'دىيالوگ ئىزدەش',
+  clear_search: 'ئىزدەشنى تازىلاش',
+  searching: 'ئىزدەۋاتىدۇ…',
+  search_nothing_found: 'مۇناسىۋەتلىك دىيالوگ تېپىلمىدى',
+  search_in_messages: 'ئۇچۇرلاردىن تېپىلغانلار',
+  search_failed: 'ئىزدەش مەغلۇپ بولدى',
+  search_too_long: 'ئىزدەش مەزمۇنى بەك ئۇزۇن (كۆپ بولسا 100 ھەرپ)',
+  pin: 'ئەڭ ئۈستىگە قويۇش',
+  unpin: 'ئەڭ ئۈستىدىن ئېلىۋېتىش',
+  pinned: 'ئەڭ ئۈستىدىكىلەر',
+  pin_failed: 'ئەڭ ئۈستىگە قويالمىدى',
+  unpin_failed: 'ئەڭ ئۈستىدىن ئالالمىدى',
 };
 
 export const AppTranslations = {

@@ -1,8 +1,9 @@
-// The rename/delete menu of a drawer row, placed where the long press began.
+// The pin/rename/delete menu of a drawer row, placed where the long press began.
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { rowMenuPosition } from '#/features/chat/home/homeLayout.ts';
+import { PinIcon } from '#/ui/icons.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import { useFocusTrap } from '#/ui/useFocusTrap.ts';
@@ -10,11 +11,16 @@ import './RowMenu.css';
 
 export function RowMenu({
   at,
+  pinned,
+  onTogglePin,
   onRename,
   onDelete,
   onClose,
 }: {
   at: { x: number; y: number };
+  /** Whether the conversation is pinned: the first item unpins it then. */
+  pinned: boolean;
+  onTogglePin: () => void;
   onRename: () => void;
   onDelete: () => void;
   onClose: () => void;
@@ -35,6 +41,11 @@ export function RowMenu({
         onClick={onClose}
       />
       <div ref={card} className="row-menu__card" style={{ left, top }} role="menu">
+        <button type="button" role="menuitem" className="row-menu__item" onClick={onTogglePin}>
+          <span>{t(pinned ? 'unpin' : 'pin')}</span>
+          <PinIcon size={16} color="currentColor" />
+        </button>
+        <div className="row-menu__line" />
         <button type="button" role="menuitem" className="row-menu__item" onClick={onRename}>
           <span>{t('chong_ming')}</span>
           <img src={imageUrl('imgs/iconPen.png')} alt="" width={16} height={16} />

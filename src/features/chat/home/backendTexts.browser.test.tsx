@@ -10,6 +10,7 @@ import {
   type DrawerActions,
 } from '#/features/chat/home/ConversationDrawer.tsx';
 import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import { ConversationSearch } from '#/features/chat/state/ConversationSearch.ts';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { inertViolations } from '#/test/xss/inertDom.ts';
@@ -51,7 +52,14 @@ describe('backend texts are inert', () => {
       items: [{ session_id: id, title: vector }],
     }));
     const drawer = (list: SessionGroup[]) => (
-      <ConversationDrawer groups={list} openingId="" language={language} actions={noActions} />
+      <ConversationDrawer
+        groups={list}
+        pinnedIds={[]}
+        search={new ConversationSearch()}
+        openingId=""
+        language={language}
+        actions={noActions}
+      />
     );
     const { host, report } = await renderUnderTraps(drawer([]), drawer(groups));
     expect(report).toEqual(NOTHING_RAN);

@@ -83,7 +83,18 @@ describe('row menu', () => {
     ['near the left edge', { x: 10, y: 300 }, { left: 16, top: 300 }],
     ['near the bottom', { x: 200, y: 800 }, { left: 100, top: 700 }],
   ])('%s stays on screen', (_case, at, expected) => {
-    render(withI18n(<RowMenu at={at} onRename={noop} onDelete={noop} onClose={noop} />));
+    render(
+      withI18n(
+        <RowMenu
+          at={at}
+          pinned={false}
+          onTogglePin={noop}
+          onRename={noop}
+          onDelete={noop}
+          onClose={noop}
+        />,
+      ),
+    );
     const card = box('.row-menu__card');
     expect({ left: card.left, top: card.top }).toEqual(expected);
     expect(card.right).toBeLessThanOrEqual(390 - 16);

@@ -36,7 +36,10 @@ export function pinnedApart(
   if (pinnedIds.length === 0) return { pinned: [], groups: [...groups] };
   const byId = new Map<string, SessionItem>();
   for (const group of groups) for (const item of itemsOf(group)) byId.set(idOf(item), item);
-  const pinned = pinnedIds.flatMap((id) => byId.get(id) ?? []);
+  const pinned = pinnedIds.flatMap((id): SessionItem[] => {
+    const item = byId.get(id);
+    return item ? [item] : [];
+  });
   const pinnedSet = new Set(pinnedIds);
   return {
     pinned,

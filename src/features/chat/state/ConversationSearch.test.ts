@@ -80,7 +80,7 @@ describe('searching the messages', () => {
 
   it('never lets an answer for an earlier keyword replace a later one', async () => {
     announce('search');
-    const answers = new Map<string, (value: unknown) => void>();
+    const answers = new Map<string, (value: { results: unknown[] }) => void>();
     vi.spyOn(Api, 'searchConversations').mockImplementation(
       (keyword) => new Promise((resolve) => answers.set(keyword, resolve)),
     );

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { tr } from '#/core/i18n.ts';
-import { idOf, pinnedApart } from '#/features/chat/model/conversations.ts';
+import { idOf, itemsOf, pinnedApart } from '#/features/chat/model/conversations.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { ask, homeOnStandIn } from '#/test/homeOnStandIn.ts';
 import { signedIn } from '#/test/standIn.ts';
@@ -20,9 +20,7 @@ async function threeConversations(): Promise<string[]> {
     await ask(home, text);
   }
   await home.store.reloadSessions();
-  return pinnedApart(home.store.chatSessions, []).groups.flatMap((g) =>
-    (g.items as { session_id: unknown }[]).map((item) => idOf(item)),
-  );
+  return pinnedApart(home.store.chatSessions, []).groups.flatMap((g) => itemsOf(g).map(idOf));
 }
 
 /** The drawer as another start of the app loads it. */
@@ -56,7 +54,7 @@ describe.each([
     expect(pins.ids).toEqual([a, c]);
     const apart = pinnedApart(home.store.chatSessions, pins.ids);
     expect(apart.pinned.map(idOf)).toEqual([a, c]);
-    expect(apart.groups.flatMap((g) => (g.items as object[]).map(idOf))).toEqual([b]);
+    expect(apart.groups.flatMap((g) => itemsOf(g).map(idOf))).toEqual([b]);
     expect(await reloaded()).toEqual([a, c]);
     await pins.setPinned(a ?? '', false);
     expect(await reloaded()).toEqual([c]);
@@ -105,7 +103,10 @@ describe('a pin the backend does not take', () => {
     expect(home.store.pins.ids).toEqual([c]);
     await home.store.pins.setPinned(c ?? '', false);
     expect(home.store.pins.ids).toEqual([c]);
-    expect(notices.mock.calls.map(([title]) => title)).toEqual([tr('pin_failed'), tr('unpin_failed')]);
+    expect(notices.mock.calls.map(([title]) => title)).toEqual([
+      tr('pin_failed'),
+      tr('unpin_failed'),
+    ]);
     home.backend.server.setFaults({});
     expect(await reloaded()).toEqual([c]);
   });
