@@ -1,5 +1,5 @@
 // The pin/rename/delete menu of a drawer row, placed where the long press began.
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { rowMenuPosition } from '#/features/chat/home/homeLayout.ts';
@@ -8,6 +8,8 @@ import { imageUrl } from '#/ui/images.ts';
 import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import { useFocusTrap } from '#/ui/useFocusTrap.ts';
 import './RowMenu.css';
+
+const SCREEN_EDGE = 16;
 
 export function RowMenu({
   at,
@@ -18,7 +20,7 @@ export function RowMenu({
   onClose,
 }: {
   at: { x: number; y: number };
-  /** Whether the conversation is pinned: the first item unpins it then. */
+  /** Whether the conversation is pinned: the pin item unpins it then. */
   pinned: boolean;
   onTogglePin: () => void;
   onRename: () => void;
@@ -31,6 +33,13 @@ export function RowMenu({
   const menu = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   useFocusTrap(menu, { start: card, onEscape: onClose });
+  // A press near the bottom edge: the whole card stays on screen.
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!element) return;
+    const room = window.innerHeight - SCREEN_EDGE - element.getBoundingClientRect().bottom;
+    if (room < 0) element.style.top = `${Math.max(SCREEN_EDGE, top + room)}px`;
+  }, [top]);
   // Above the drawer, which is a layer of its own.
   return createPortal(
     <div ref={menu} className="row-menu" data-testid="row-menu" role="dialog" aria-modal="true">
@@ -41,14 +50,14 @@ export function RowMenu({
         onClick={onClose}
       />
       <div ref={card} className="row-menu__card" style={{ left, top }} role="menu">
-        <button type="button" role="menuitem" className="row-menu__item" onClick={onTogglePin}>
-          <span>{t(pinned ? 'unpin' : 'pin')}</span>
-          <PinIcon size={16} color="currentColor" />
-        </button>
-        <div className="row-menu__line" />
         <button type="button" role="menuitem" className="row-menu__item" onClick={onRename}>
           <span>{t('chong_ming')}</span>
           <img src={imageUrl('imgs/iconPen.png')} alt="" width={16} height={16} />
+        </button>
+        <div className="row-menu__line" />
+        <button type="button" role="menuitem" className="row-menu__item" onClick={onTogglePin}>
+          <span>{t(pinned ? 'unpin' : 'pin')}</span>
+          <PinIcon size={16} color="currentColor" />
         </button>
         <div className="row-menu__line" />
         <button type="button" role="menuitem" className="row-menu__item" onClick={onDelete}>
