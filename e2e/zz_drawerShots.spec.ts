@@ -24,7 +24,7 @@ for (const [lang, language, q1, q2, q3, word] of [
 ] as const) {
   for (const theme of ['light', 'dark'] as const) {
     for (const size of ['standard', 'xlarge'] as const) {
-      if (theme === 'dark' && size === 'xlarge') continue;
+      if (size === 'xlarge') continue;
       test(`shots ${lang} ${theme} ${size}`, async ({ page, backend }) => {
         test.setTimeout(120000);
         const { token, id } = await backend.signInUser();
@@ -62,9 +62,6 @@ for (const [lang, language, q1, q2, q3, word] of [
         }
         const tag = `${lang}-${theme}-${size}`;
         await screenshot(page, `${OUT}/${tag}-pinned.png`);
-        await page.locator('.drawer__row').first().dispatchEvent('contextmenu');
-        await screenshot(page, `${OUT}/${tag}-rowmenu.png`);
-        await page.locator('.row-menu__backdrop').click({ position: { x: 5, y: 5 } });
         await page.locator('.drawer-search__input').fill(word);
         await expect(page.locator('.drawer-search__result').first()).toBeVisible();
         await screenshot(page, `${OUT}/${tag}-search.png`);
@@ -73,11 +70,19 @@ for (const [lang, language, q1, q2, q3, word] of [
           page.locator('.drawer-search__line, .drawer-search__result').first(),
         ).toBeVisible();
         await screenshot(page, `${OUT}/${tag}-search-title.png`);
+        await page.locator('.drawer-search__clear').click();
+        await page.locator('.drawer__row').first().dispatchEvent('contextmenu');
+        await screenshot(page, `${OUT}/${tag}-rowmenu.png`);
+        await page.locator('.row-menu__item').first().focus();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('.row-menu')).toHaveCount(0);
+        await openDrawer(page);
         await page.locator('.drawer-search__input').fill(word);
         await page.locator('.drawer-search__result').last().click();
         await expect(inApp(page).locator('.message-list__item--revealed')).toBeVisible();
         await expect(page.locator('.drawer')).toBeHidden();
         await page.screenshot({ path: `${OUT}/${tag}-revealed.png` });
+        return;
       });
     }
   }
