@@ -60,13 +60,23 @@ describe.each([
     expect(await reloaded()).toEqual([c]);
   });
 
-  it('drop a conversation that was deleted', async () => {
+  it('keep a deletion undone and a rename in place, and drop a conversation deleted', async () => {
     announce(...capabilities);
     const [c, b] = await threeConversations();
     await home.store.pins.setPinned(c ?? '', true);
     await home.store.pins.setPinned(b ?? '', true);
     const item = home.store.sessionItemById(c ?? '');
     if (!item) throw new Error('no entry');
+    const shownPins = () => pinnedApart(home.store.chatSessions, home.store.pins.ids).pinned;
+    // Undone, it is back in its place; renamed, it stays there.
+    home.controller.list.deleteConversation(item);
+    expect(shownPins().map(idOf)).toEqual([b]);
+    home.controller.list.undoDeletion();
+    await home.controller.list.renameConversation(item, 'renamed');
+    expect(shownPins().map((entry) => [idOf(entry), entry.title])).toEqual([
+      [c, 'renamed'],
+      [b, 'two'],
+    ]);
     home.controller.list.deleteConversation(item);
     home.controller.list.flushPendingDeletion();
     await vi.waitFor(() => expect(home.store.pins.ids).toEqual([b]));
