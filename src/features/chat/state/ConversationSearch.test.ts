@@ -46,6 +46,10 @@ describe('searching the messages', () => {
     expect(search.results.map((r) => r.sessionId)).toEqual([AppConfig.sessionId]);
     expect(search.results[0]).toMatchObject({ shown: true, title: 'Tell me about garden' });
     expect(marked(search.results[0])).toEqual(['thinking']);
+    search.setKeyword('Thinking ');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(search.results).toHaveLength(1);
   });
 
   it.each([

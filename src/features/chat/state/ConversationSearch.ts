@@ -99,7 +99,11 @@ export class ConversationSearch {
   }
 
   setKeyword(keyword: string): void {
+    // Blanks typed around the words ask nothing new.
+    const unchanged =
+      keyword.trim() === this.keyword.trim() && (this.phase === 'waiting' || this.phase === 'done');
     this.keyword = keyword;
+    if (unchanged) return;
     this.cancel();
     this.results = [];
     this.failure = null;
