@@ -90,6 +90,10 @@ export class ConversationList {
       if (target) reveal.request(target);
     } catch (error) {
       console.error('加载会话详情失败: ', error);
+      // A search result that cannot be opened says so; the conversation on screen stays.
+      if (at === undefined || this.closed || opening !== this.screenGeneration) return;
+      const cause = error instanceof Error ? error.message : String(error);
+      TopNotice.show(tr('open_result_failed'), cause, { look: 'error' });
     }
   }
 
