@@ -125,7 +125,7 @@ const MessageItem = memo(function MessageItem({
   if (message.role === 'user') {
     return (
       <div className="message-list__item" data-message-index={index}>
-        <UserMessageBubble message={message} />
+        <UserMessageBubble message={message} controller={controller} />
       </div>
     );
   }
