@@ -248,6 +248,33 @@ for (const [lang, language] of LANGUAGES) {
     await check(page, lang, 'voice');
   });
 
+  test(`the drawer with pinned conversations and a search in ${language}`, async ({
+    signedInApp: page,
+  }) => {
+    await inLanguage(page, language);
+    await page.goto('/');
+    await expect(page.locator('.message-list__greeting')).toBeVisible(FIRST_LOAD);
+    await page.locator('.input-area__field').fill('Explain closures in JavaScript');
+    await page.locator('.input-area__send').click();
+    await expect(inApp(page).locator('.ai-bubble__actions')).toBeVisible(FIRST_LOAD);
+    await inApp(page).locator('.message-list__new').click();
+    await page.locator('.input-area__field').fill('What is a monad?');
+    await page.locator('.input-area__send').click();
+    await expect(inApp(page).locator('.ai-bubble__actions')).toBeVisible(FIRST_LOAD);
+
+    await openDrawer(page);
+    await page.locator('.drawer__row').last().dispatchEvent('contextmenu');
+    await page.locator('.row-menu__item').nth(1).click();
+    await expect(page.locator('.drawer__group').first().locator('.drawer__title')).toHaveText(
+      'Explain closures in',
+    );
+    await check(page, lang, 'drawer-pinned');
+    // A word of the answers: both conversations' answers, with their snippets.
+    await page.locator('.drawer-search__input').fill('CommonMark');
+    await expect(page.locator('.drawer-search__result')).toHaveCount(2);
+    await check(page, lang, 'drawer-search');
+  });
+
   test(`the first start, the consent and the sign-in in ${language}`, async ({
     app: page,
     backend,

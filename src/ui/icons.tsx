@@ -31,3 +31,15 @@ export function SparkleIcon({ size, color }: GlyphProps) {
     </svg>
   );
 }
+
+/** A push pin, leaning right. */
+export function PinIcon({ size, color }: GlyphProps) {
+  return (
+    <svg className="pin-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M14.5 2.5 21.5 9.5l-2.1.7-3.6 3.6.4 4.6-1.6 1.6-4.2-4.2-5.3 5.3-1-1 5.3-5.3-4.2-4.2 1.6-1.6 4.6.4 3.6-3.6z"
+        fill={color}
+      />
+    </svg>
+  );
+}

@@ -220,6 +220,20 @@ const zhCN: Record<string, string> = {
   editing_question: '正在编辑问题',
   cancel_edit: '取消编辑',
   switch_version_failed: '切换版本失败',
+  // Search and pins
+  search_conversations: '搜索对话',
+  clear_search: '清除搜索',
+  searching: '正在搜索…',
+  search_nothing_found: '没有找到相关对话',
+  search_in_messages: '消息中的结果',
+  search_failed: '搜索失败',
+  search_too_long: '搜索内容太长（最多 100 个字）',
+  open_result_failed: '无法打开这条结果',
+  pin: '置顶',
+  unpin: '取消置顶',
+  pinned: '已置顶',
+  pin_failed: '置顶失败',
+  unpin_failed: '取消置顶失败',
 };
 
 const ugCN: Record<string, string> = {
@@ -445,6 +459,20 @@ const ugCN: Record<string, string> = {
   editing_question: 'سوئالنى تەھرىرلەۋاتىسىز',
   cancel_edit: 'تەھرىرلەشنى بىكار قىلىش',
   switch_version_failed: 'نۇسخىنى ئالماشتۇرۇش مەغلۇپ بولدى',
+  // Search and pins
+  search_conversations: 'دىيالوگ ئىزدەش',
+  clear_search: 'ئىزدەشنى تازىلاش',
+  searching: 'ئىزدەۋاتىدۇ…',
+  search_nothing_found: 'مۇناسىۋەتلىك دىيالوگ تېپىلمىدى',
+  search_in_messages: 'ئۇچۇرلاردىن تېپىلغانلار',
+  search_failed: 'ئىزدەش مەغلۇپ بولدى',
+  search_too_long: 'ئىزدەش مەزمۇنى بەك ئۇزۇن (كۆپ بولسا 100 ھەرپ)',
+  open_result_failed: 'بۇ نەتىجىنى ئاچالمىدى',
+  pin: 'ئەڭ ئۈستىگە قويۇش',
+  unpin: 'ئەڭ ئۈستىدىن ئېلىۋېتىش',
+  pinned: 'ئەڭ ئۈستىدىكىلەر',
+  pin_failed: 'ئەڭ ئۈستىگە قويالمىدى',
+  unpin_failed: 'ئەڭ ئۈستىدىن ئالالمىدى',
 };
 
 export const AppTranslations = {

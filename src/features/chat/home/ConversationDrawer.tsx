@@ -1,102 +1,33 @@
-// The drawer's content: the conversation groups as the backend sends them
-// (or the empty state), and the user row that leads to the settings screen.
+// The drawer's content: the search field, the pinned conversations, the
+// conversation groups as the backend sends them (or the empty state, or what
+// a search found), and the user row that leads to the settings screen.
 import { menuController } from '@ionic/core/components';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { maskPhoneNumber } from '#/features/account/index.ts';
+import { EntryRow } from '#/features/chat/home/DrawerRow.tsx';
+import { SearchField, SearchResults } from '#/features/chat/home/DrawerSearch.tsx';
 import {
   idOf,
   itemsOf,
-  titleOf,
+  pinnedApart,
   type SessionGroup,
   type SessionItem,
 } from '#/features/chat/model/conversations.ts';
+import type { MessageAt } from '#/features/chat/state/ConversationList.ts';
+import type { ConversationSearch } from '#/features/chat/state/ConversationSearch.ts';
 import { textForm } from '#/features/chat/model/storedConversation.ts';
 import { imageUrl } from '#/ui/images.ts';
 import './ConversationDrawer.css';
 
-const LONG_PRESS_MS = 500;
-
 export interface DrawerActions {
-  openConversation(id: string): void;
-  openRowMenu(groupIndex: number, itemIndex: number, at: { x: number; y: number }): void;
+  /** Opens a conversation, at a message when `at` names one. */
+  openConversation(id: string, at?: MessageAt): void;
+  openRowMenu(id: string, at: { x: number; y: number }): void;
   newConversation(): void;
   openSettings(): void;
-}
-
-/**
- * A press held for half a second, reported with where it began; the context
- * menu key and a screen reader's long-press action open the menu too, at the row.
- */
-function useLongPress(onTap: () => void, onLongPress: (at: { x: number; y: number }) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = (at: { x: number; y: number }) => {
-    cancel();
-    fired.current = true;
-    onLongPress(at);
-  };
-  return {
-    handlers: {
-      onClick: () => {
-        if (!fired.current) onTap();
-        // The click that ends a long press is its last event.
-        fired.current = false;
-      },
-      onPointerDown: (event: React.PointerEvent) => {
-        fired.current = false;
-        const at = { x: event.clientX, y: event.clientY };
-        cancel();
-        timer.current = setTimeout(() => fire(at), LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (event: React.MouseEvent) => {
-        event.preventDefault();
-        // A touch held long enough has opened the menu already.
-        if (fired.current) return;
-        const row = event.currentTarget.getBoundingClientRect();
-        const fromKeyboard = event.clientX === 0 && event.clientY === 0;
-        fire(
-          fromKeyboard
-            ? { x: row.left + row.width / 2, y: row.top + row.height / 2 }
-            : { x: event.clientX, y: event.clientY },
-        );
-      },
-    },
-  };
-}
-
-function EntryRow({
-  item,
-  opening,
-  onOpen,
-  onLongPress,
-}: {
-  item: SessionItem;
-  opening: boolean;
-  onOpen: () => void;
-  onLongPress: (at: { x: number; y: number }) => void;
-}) {
-  const press = useLongPress(onOpen, onLongPress);
-  return (
-    <button type="button" className="drawer__row" {...press.handlers}>
-      <span className="drawer__spinner-slot">
-        {opening && <span className="drawer__spinner" role="progressbar" />}
-      </span>
-      <span className="drawer__title" dir="auto">
-        {titleOf(item)}
-      </span>
-    </button>
-  );
 }
 
 function EmptyState({ onNew }: { onNew: () => void }) {
@@ -133,47 +64,91 @@ const UserRow = observer(function UserRow({ onTap }: { onTap: () => void }) {
   );
 });
 
+/** One group of entries under its heading. */
+function Group({
+  heading,
+  items,
+  openingId,
+  actions,
+}: {
+  heading: string;
+  items: readonly SessionItem[];
+  openingId: string;
+  actions: DrawerActions;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <section className="drawer__group">
+      <h3 className="drawer__heading" dir="auto">
+        {heading}
+      </h3>
+      {items.map((item, itemIndex) => (
+        <EntryRow
+          key={`${idOf(item)}-${itemIndex}`}
+          item={item}
+          opening={openingId !== '' && openingId === idOf(item)}
+          onOpen={() => actions.openConversation(idOf(item))}
+          onLongPress={(at) => actions.openRowMenu(idOf(item), at)}
+        />
+      ))}
+    </section>
+  );
+}
+
 export const ConversationDrawer = observer(function ConversationDrawer({
   groups,
+  pinnedIds,
+  search,
   openingId,
   language,
   actions,
 }: {
   groups: SessionGroup[];
+  pinnedIds: readonly string[];
+  search: ConversationSearch;
   openingId: string;
   language: string;
   actions: DrawerActions;
 }) {
+  const { t } = useTranslation();
   const hasEntries = groups.some((group) => itemsOf(group).length > 0);
   const heading = (group: SessionGroup) =>
     textForm(language === 'ug' ? group.title_ug : group.title) ?? '';
+  const apart = pinnedApart(groups, pinnedIds);
+  const searching = search.words.length > 0;
+  const sessions = () => {
+    if (searching) {
+      return (
+        <SearchResults
+          search={search}
+          items={[...apart.pinned, ...apart.groups.flatMap(itemsOf)]}
+          openingId={openingId}
+          onOpen={actions.openConversation}
+          onLongPress={actions.openRowMenu}
+        />
+      );
+    }
+    if (!hasEntries) return <EmptyState onNew={actions.newConversation} />;
+    return (
+      <>
+        <Group heading={t('pinned')} items={apart.pinned} openingId={openingId} actions={actions} />
+        {apart.groups.map((group, groupIndex) => (
+          <Group
+            key={groupIndex}
+            heading={heading(group)}
+            items={itemsOf(group)}
+            openingId={openingId}
+            actions={actions}
+          />
+        ))}
+      </>
+    );
+  };
   return (
     <div className="drawer">
       <div className="drawer__status-bar" />
-      <div className="drawer__sessions">
-        {hasEntries ? (
-          groups.map((group, groupIndex) =>
-            itemsOf(group).length === 0 ? null : (
-              <section key={groupIndex} className="drawer__group">
-                <h3 className="drawer__heading" dir="auto">
-                  {heading(group)}
-                </h3>
-                {itemsOf(group).map((item, itemIndex) => (
-                  <EntryRow
-                    key={`${idOf(item)}-${itemIndex}`}
-                    item={item}
-                    opening={openingId !== '' && openingId === idOf(item)}
-                    onOpen={() => actions.openConversation(idOf(item))}
-                    onLongPress={(at) => actions.openRowMenu(groupIndex, itemIndex, at)}
-                  />
-                ))}
-              </section>
-            ),
-          )
-        ) : (
-          <EmptyState onNew={actions.newConversation} />
-        )}
-      </div>
+      {(hasEntries || search.keyword !== '') && <SearchField search={search} />}
+      <div className="drawer__sessions">{sessions()}</div>
       <div className="drawer__line" />
       <UserRow
         onTap={() => {

@@ -16,6 +16,7 @@ import { Nav } from '#/core/navigation.ts';
 import { Get } from '#/core/registry.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import type { Question } from '#/features/chat/model/Question.ts';
+import type { MessageAt } from '#/features/chat/state/ConversationList.ts';
 import { ConversationDrawer } from '#/features/chat/home/ConversationDrawer.tsx';
 import { titleOf } from '#/features/chat/model/conversations.ts';
 import { CustomAppBar } from '#/features/chat/home/CustomAppBar.tsx';
@@ -49,8 +50,7 @@ function createControllers(): HomePageController {
 }
 
 interface RowMenuRequest {
-  groupIndex: number;
-  itemIndex: number;
+  id: string;
   at: { x: number; y: number };
 }
 
@@ -145,25 +145,28 @@ export const HomePage = observer(function HomePage() {
     [controller],
   );
 
-  const openConversation = async (id: string) => {
+  const openConversation = async (id: string, at?: MessageAt) => {
     if (id === '') return;
     HapticUtil.light();
     setOpeningId(id);
-    await controller.loadSessionDetail(id);
+    await controller.loadSessionDetail(id, at);
     await pause(500);
-    controller.raiseScrollOnLoad();
-    setTimeout(() => controller.lowerScrollOnLoad(), 50);
+    // Opened at a message, the list shows that message rather than the end.
+    if (at === undefined) {
+      controller.raiseScrollOnLoad();
+      setTimeout(() => controller.lowerScrollOnLoad(), 50);
+    }
     if (!mounted()) return;
     void menuController.close(DRAWER_MENU_ID);
     setOpeningId('');
     unfocusAfterFrame();
   };
 
-  const openRowMenu = (groupIndex: number, itemIndex: number, at: { x: number; y: number }) => {
+  const openRowMenu = (id: string, at: { x: number; y: number }) => {
     if (rowMenuOpen.current) return;
-    if (!store.sessionItemAt(groupIndex, itemIndex)) return;
+    if (!store.sessionItemById(id)) return;
     rowMenuOpen.current = true;
-    setRowMenu({ groupIndex, itemIndex, at });
+    setRowMenu({ id, at });
   };
 
   const closeRowMenu = () => {
@@ -171,9 +174,9 @@ export const HomePage = observer(function HomePage() {
     setRowMenu(null);
   };
 
-  const rename = async ({ groupIndex, itemIndex }: RowMenuRequest) => {
+  const rename = async ({ id }: RowMenuRequest) => {
     closeRowMenu();
-    const item = store.sessionItemAt(groupIndex, itemIndex);
+    const item = store.sessionItemById(id);
     if (!item) return;
     const title = await EditDialog.show({
       title: i18n.t('chong_ming'),
@@ -185,10 +188,15 @@ export const HomePage = observer(function HomePage() {
     if (title) await controller.list.renameConversation(item, title);
   };
 
-  const remove = ({ groupIndex, itemIndex }: RowMenuRequest) => {
+  const remove = ({ id }: RowMenuRequest) => {
     closeRowMenu();
-    const item = store.sessionItemAt(groupIndex, itemIndex);
+    const item = store.sessionItemById(id);
     if (item) controller.list.deleteConversation(item);
+  };
+
+  const togglePin = ({ id }: RowMenuRequest) => {
+    closeRowMenu();
+    void store.pins.setPinned(id, !store.pins.isPinned(id));
   };
 
   useBackAction(controller.isModelPickerOpen, BACK_PRIORITY.floatingCard, closePicker);
@@ -204,10 +212,12 @@ export const HomePage = observer(function HomePage() {
       >
         <ConversationDrawer
           groups={store.chatSessions}
+          pinnedIds={store.pins.ids}
+          search={controller.search}
           openingId={openingId}
           language={i18n.language.slice(0, 2)}
           actions={{
-            openConversation: (id) => void openConversation(id),
+            openConversation: (id, at) => void openConversation(id, at),
             openRowMenu,
             newConversation: () => {
               void menuController.close(DRAWER_MENU_ID);
@@ -232,6 +242,8 @@ export const HomePage = observer(function HomePage() {
         {rowMenu && (
           <RowMenu
             at={rowMenu.at}
+            pinned={store.pins.isPinned(rowMenu.id)}
+            onTogglePin={() => togglePin(rowMenu)}
             onRename={() => void rename(rowMenu)}
             onDelete={() => remove(rowMenu)}
             onClose={closeRowMenu}

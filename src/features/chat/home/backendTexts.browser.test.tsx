@@ -1,5 +1,6 @@
 // Conversation titles, group headings and model names come from the backend:
 // every XSS vector put into them renders as text and runs nothing.
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactNode } from 'react';
@@ -10,6 +11,7 @@ import {
   type DrawerActions,
 } from '#/features/chat/home/ConversationDrawer.tsx';
 import type { SessionGroup } from '#/features/chat/model/conversations.ts';
+import { ConversationSearch } from '#/features/chat/state/ConversationSearch.ts';
 import { ModelPicker } from '#/features/chat/home/ModelPicker.tsx';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 import { inertViolations } from '#/test/xss/inertDom.ts';
@@ -51,13 +53,62 @@ describe('backend texts are inert', () => {
       items: [{ session_id: id, title: vector }],
     }));
     const drawer = (list: SessionGroup[]) => (
-      <ConversationDrawer groups={list} openingId="" language={language} actions={noActions} />
+      <ConversationDrawer
+        groups={list}
+        pinnedIds={[]}
+        search={new ConversationSearch()}
+        openingId=""
+        language={language}
+        actions={noActions}
+      />
     );
     const { host, report } = await renderUnderTraps(drawer([]), drawer(groups));
     expect(report).toEqual(NOTHING_RAN);
     expect(inertViolations(host.querySelector('.drawer__sessions') as Element)).toEqual([]);
     const titles = [...host.querySelectorAll('.drawer__title')].map((el) => el.textContent);
     expect(titles).toEqual(xssVectors.map((v) => v.vector));
+  });
+
+  it('as search results: titles and snippets', async () => {
+    const search = new ConversationSearch();
+    const drawer = (
+      <ConversationDrawer
+        groups={[]}
+        pinnedIds={[]}
+        search={search}
+        openingId=""
+        language="ug"
+        actions={noActions}
+      />
+    );
+    const { host, rerender } = render(withI18n(drawer));
+    await settle();
+    const traps = installXssTraps();
+    try {
+      runInAction(() => {
+        search.keyword = 'a';
+        search.phase = 'done';
+        search.results = xssVectors.map(({ id, vector }) => ({
+          sessionId: String(id),
+          title: vector,
+          date: vector,
+          messageId: '1',
+          shown: true,
+          snippet: vector,
+          ranges: [{ start: 0, end: Math.min(3, vector.length) }],
+        }));
+      });
+      rerender(withI18n(drawer));
+      await settle();
+      expect(traps.report()).toEqual(NOTHING_RAN);
+    } finally {
+      traps.restore();
+    }
+    expect(inertViolations(host.querySelector('.drawer__sessions') as Element)).toEqual([]);
+    const snippets = [...host.querySelectorAll('.drawer-search__snippet')].map(
+      (el) => el.textContent,
+    );
+    expect(snippets).toEqual(xssVectors.map((v) => v.vector));
   });
 
   it('as model names and descriptions', async () => {

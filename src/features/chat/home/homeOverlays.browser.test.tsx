@@ -81,11 +81,24 @@ describe('row menu', () => {
   it.each([
     ['near the right edge', { x: 380, y: 300 }, { left: 170, top: 300 }],
     ['near the left edge', { x: 10, y: 300 }, { left: 16, top: 300 }],
-    ['near the bottom', { x: 200, y: 800 }, { left: 100, top: 700 }],
+    // Lifted until its last item is above the edge.
+    ['near the bottom', { x: 200, y: 800 }, { left: 100, bottom: 844 - 16 }],
   ])('%s stays on screen', (_case, at, expected) => {
-    render(withI18n(<RowMenu at={at} onRename={noop} onDelete={noop} onClose={noop} />));
+    render(
+      withI18n(
+        <RowMenu
+          at={at}
+          pinned={false}
+          onTogglePin={noop}
+          onRename={noop}
+          onDelete={noop}
+          onClose={noop}
+        />,
+      ),
+    );
     const card = box('.row-menu__card');
-    expect({ left: card.left, top: card.top }).toEqual(expected);
+    const edge = 'top' in expected ? { top: card.top } : { bottom: card.bottom };
+    expect({ left: card.left, ...edge }).toEqual(expected);
     expect(card.right).toBeLessThanOrEqual(390 - 16);
   });
 });

@@ -7,7 +7,7 @@ import { Get } from '#/core/registry.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
-import { MessageList } from '#/features/chat/messages/MessageList.tsx';
+import { MessageList, REVEAL_MARK_MS } from '#/features/chat/messages/MessageList.tsx';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { cleanup, render } from '#/ui/renderForTest.tsx';
 
@@ -70,6 +70,37 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
+});
+
+describe('a message the list is asked to show', () => {
+  it.each([
+    ['far from the end, not built yet', 7],
+    ['among the last, built at once', 118],
+  ])('%s: is scrolled into view and marked for a moment', async (_case, index) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = newController();
+    mount(controller);
+    const messages = conversation(120);
+    load(controller, messages);
+    controller.reveal.request(messages[index] as ChatMessage);
+    const marked = () => list().querySelector('.message-list__item--revealed');
+    const inView = () => {
+      const item = marked();
+      if (!item) return false;
+      const view = list().getBoundingClientRect();
+      const box = item.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    };
+    // Frame by frame, so that the test's clock stands still meanwhile.
+    for (let frames = 0; frames < 300 && !inView(); frames++) await frame();
+    expect(inView()).toBe(true);
+    expect(marked()?.textContent).toContain(`m${index} `);
+    expect(controller.reveal.target).toBeNull();
+    await vi.advanceTimersByTimeAsync(REVEAL_MARK_MS - 1);
+    expect(marked()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(marked()).toBeNull();
+  });
 });
 
 describe('a long conversation', () => {

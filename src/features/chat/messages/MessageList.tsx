@@ -17,6 +17,7 @@ import { UserMessageBubble } from '#/features/chat/messages/UserMessageBubble.ts
 import { SAMPLE_LETTERS, warmUpMarkdown } from '#/features/chat/markdown/warmUp.ts';
 import { imageUrl } from '#/ui/images.ts';
 import { Appearance } from '#/core/Appearance.ts';
+import { prefersReducedMotion } from '#/ui/reducedMotion.ts';
 import { shownLines } from '#/core/text/shownLines.ts';
 import './MessageList.css';
 
@@ -26,6 +27,9 @@ import './MessageList.css';
  * piece would lay it out again for nothing (it is built and measured anyway).
  */
 const STREAMING_STEP_LINES = 40;
+
+/** How long a message the list was asked to show stays marked. */
+export const REVEAL_MARK_MS = 2500;
 
 function Greeting() {
   const { t } = useTranslation();
@@ -102,6 +106,8 @@ const AnswerBubble = observer(function AnswerBubble(
 
 interface ItemProps {
   message: ChatMessage;
+  /** Its place in the conversation, by which the list finds it to show it. */
+  index: number;
   previous: ChatMessage | undefined;
   isLast: boolean;
   controller: HomePageController;
@@ -110,6 +116,7 @@ interface ItemProps {
 /** One message; memoized, so that a streaming answer re-renders only its own item. */
 const MessageItem = memo(function MessageItem({
   message,
+  index,
   previous,
   isLast,
   controller,
@@ -117,14 +124,17 @@ const MessageItem = memo(function MessageItem({
   const { t } = useTranslation();
   if (message.role === 'user') {
     return (
-      <div className="message-list__item">
+      <div className="message-list__item" data-message-index={index}>
         <UserMessageBubble message={message} controller={controller} />
       </div>
     );
   }
   const roomBelow = isLast && message.isComplete === true;
   return (
-    <div className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}>
+    <div
+      className={`message-list__item${roomBelow ? ' message-list__item--last' : ''}`}
+      data-message-index={index}
+    >
       <div className="message-list__answer">
         <AnswerBubble
           message={message}
@@ -210,6 +220,39 @@ function useFinishedAnswerText(controller: HomePageController, list: HTMLElement
   return said;
 }
 
+/**
+ * Shows a message the list was asked to reveal, once it is built: scrolled to
+ * the middle and marked for a moment (without motion when motion is reduced).
+ */
+function useRevealMark(controller: HomePageController, list: HTMLElement | null) {
+  const marked = useRef<{ element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  const unmark = useCallback(() => {
+    const last = marked.current;
+    if (!last) return;
+    clearTimeout(last.timer);
+    last.element.classList.remove('message-list__item--revealed');
+    marked.current = null;
+  }, []);
+  useEffect(() => unmark, [unmark]);
+  return useCallback(
+    (index: number) => {
+      controller.reveal.done();
+      const element = list?.querySelector<HTMLElement>(`[data-message-index="${index}"]`);
+      if (!element) return;
+      unmark();
+      element.scrollIntoView({
+        block: 'center',
+        behavior: prefersReducedMotion() ? 'instant' : 'smooth',
+      });
+      element.classList.add('message-list__item--revealed');
+      marked.current = { element, timer: setTimeout(unmark, REVEAL_MARK_MS) };
+    },
+    [controller, list, unmark],
+  );
+}
+
 const SAMPLE_QUESTION = ChatMessage.user(SAMPLE_LETTERS);
 
 /**
@@ -230,12 +273,14 @@ function sampleExchange(text: string, controller: HomePageController) {
       <div className="message-list__items">
         <MessageItem
           message={SAMPLE_QUESTION}
+          index={0}
           previous={undefined}
           isLast={false}
           controller={controller}
         />
         <MessageItem
           message={answer}
+          index={1}
           previous={SAMPLE_QUESTION}
           isLast={false}
           controller={controller}
@@ -294,11 +339,20 @@ export const MessageList = observer(function MessageList({
   }, [controller, scrollElement]);
 
   const renderItem = useCallback(
-    (message: ChatMessage, _index: number, previous: ChatMessage | undefined, isLast: boolean) => (
-      <MessageItem message={message} previous={previous} isLast={isLast} controller={controller} />
+    (message: ChatMessage, index: number, previous: ChatMessage | undefined, isLast: boolean) => (
+      <MessageItem
+        message={message}
+        index={index}
+        previous={previous}
+        isLast={isLast}
+        controller={controller}
+      />
     ),
     [controller],
   );
+  const onRevealed = useRevealMark(controller, scrollElement);
+  const revealTarget = controller.reveal.target;
+  const revealIndex = revealTarget === null ? undefined : messages.indexOf(revealTarget);
 
   const first = messages[0];
   return (
@@ -319,6 +373,8 @@ export const MessageList = observer(function MessageList({
               eagerHeight={window.innerHeight}
               estimateHeight={estimateHeight}
               renderItem={renderItem}
+              revealIndex={revealIndex}
+              onRevealed={onRevealed}
             />
           </div>
         )}

@@ -64,6 +64,8 @@ class LazyBuilder {
   private lastFrame = 0;
   /** The last scroll position seen, when, and how fast the list moved to it. */
   private lastScroll = { top: 0, time: -Infinity, speed: 0 };
+  /** An item asked to be built out of turn, told once its chunk has committed it. */
+  private revealing: { chunk: number; version: number; built: () => void } | null = null;
 
   /** Items from `eagerFrom` on are built from the start. */
   constructor(private readonly eagerFrom: number) {}
@@ -92,9 +94,34 @@ class LazyBuilder {
   /** The chunk has committed the render of `version`: the next item can be built. */
   committed(chunk: number, version: number): void {
     this.committedVersions.set(chunk, version);
+    const revealing = this.revealing;
+    if (revealing && revealing.chunk === chunk && version >= revealing.version) {
+      this.revealing = null;
+      revealing.built();
+    }
     // Lays the new item out now, between frames, so that the next frame only paints it.
     if (version > 0) void this.root?.scrollHeight;
     this.schedule();
+  }
+
+  /**
+   * Builds one item now, wherever it is, and calls `built` once it is in the
+   * document. Gives the function that forgets the call.
+   */
+  reveal(index: number, built: () => void): () => void {
+    const chunk = chunkOf(index);
+    if (this.isBuilt(index) && this.isOpen(chunk)) {
+      built();
+      return () => undefined;
+    }
+    this.built.add(index);
+    this.opened.add(chunk);
+    this.ask(chunk);
+    const revealing = { chunk, version: this.version(chunk), built };
+    this.revealing = revealing;
+    return () => {
+      if (this.revealing === revealing) this.revealing = null;
+    };
   }
 
   attach(root: HTMLElement): () => void {
@@ -229,6 +256,9 @@ export interface LazyListProps<T> {
   estimateHeight: (item: T) => number;
   /** Stable between renders: a chunk re-renders only when its own items change. */
   renderItem: (item: T, index: number, previous: T | undefined, isLast: boolean) => ReactNode;
+  /** An item to build at once wherever it is; `onRevealed` is called once it is in the document. */
+  revealIndex?: number;
+  onRevealed?: (index: number) => void;
 }
 
 /** The items in chunks of CHUNK_SIZE, each built once it comes near (the last screenful at once). */
@@ -238,11 +268,17 @@ export function LazyList<T>({
   eagerHeight,
   estimateHeight,
   renderItem,
+  revealIndex,
+  onRevealed,
 }: LazyListProps<T>) {
   const [builder] = useState(
     () => new LazyBuilder(firstCovering(items, estimateHeight, eagerHeight)),
   );
   useEffect(() => (root ? builder.attach(root) : undefined), [builder, root]);
+  useEffect(() => {
+    if (revealIndex === undefined || revealIndex < 0 || revealIndex >= items.length) return;
+    return builder.reveal(revealIndex, () => onRevealed?.(revealIndex));
+  }, [builder, revealIndex, onRevealed, items.length]);
   const chunks: ReactNode[] = [];
   for (let start = 0; start < items.length; start += CHUNK_SIZE) {
     chunks.push(

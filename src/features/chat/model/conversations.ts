@@ -25,6 +25,31 @@ export const itemsOf = (group: SessionGroup): SessionItem[] =>
 export const idOf = (item: SessionItem): string => textForm(item.session_id) ?? '';
 export const titleOf = (item: SessionItem): string => textForm(item.title) ?? NO_TITLE;
 
+/**
+ * The drawer's entries with the pinned ones apart, in pin order (those not in
+ * the list are left out) and out of their date groups.
+ */
+export function pinnedApart(
+  groups: readonly SessionGroup[],
+  pinnedIds: readonly string[],
+): { pinned: SessionItem[]; groups: SessionGroup[] } {
+  if (pinnedIds.length === 0) return { pinned: [], groups: [...groups] };
+  const byId = new Map<string, SessionItem>();
+  for (const group of groups) for (const item of itemsOf(group)) byId.set(idOf(item), item);
+  const pinned = pinnedIds.flatMap((id): SessionItem[] => {
+    const item = byId.get(id);
+    return item ? [item] : [];
+  });
+  const pinnedSet = new Set(pinnedIds);
+  return {
+    pinned,
+    groups: groups.map((group) => ({
+      ...group,
+      items: itemsOf(group).filter((item) => !pinnedSet.has(idOf(item))),
+    })),
+  };
+}
+
 /** One stored item of "client/chat/history_info" → "historys". */
 export interface StoredItem {
   role?: unknown;

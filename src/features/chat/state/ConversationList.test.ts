@@ -141,6 +141,29 @@ describe('the conversations of the drawer, against the stand-in backend', () => 
     notices.mockRestore();
   });
 
+  it.each([
+    [
+      'a version that is not there',
+      { messageId: '999999', shown: false },
+      'دىيالوگدا بۇ ئۇچۇر يوق',
+    ],
+    ['an answer that cannot be read', { messageId: '1', shown: true }, '服务器错误，请稍后重试'],
+  ])(
+    'a search result that cannot be opened (%s) says so and leaves the screen',
+    async (_case, at, cause) => {
+      const notices = vi.spyOn(TopNotice, 'show').mockImplementation(() => undefined);
+      await ask(home, 'kept on screen');
+      const id = AppConfig.sessionId;
+      const shown = home.controller.messages.slice();
+      if (at.shown) home.backend.server.setFaults({ status: { 'client/chat/history_info': 503 } });
+      await home.controller.loadSessionDetail(id, at);
+      expect(home.controller.messages).toEqual(shown);
+      expect(home.controller.reveal.target).toBeNull();
+      expect(notices).toHaveBeenCalledWith(tr('open_result_failed'), cause, { look: 'error' });
+      notices.mockRestore();
+    },
+  );
+
   it('a conversation whose load is overtaken by another opening never reaches the screen', async () => {
     await ask(home, 'first');
     const first = AppConfig.sessionId;

@@ -6,12 +6,14 @@ import { Api } from '#/core/http/Api.ts';
 import { tr } from '#/core/i18n.ts';
 import { isMap } from '#/core/util/json.ts';
 import { idOf, type SessionItem } from '#/features/chat/model/conversations.ts';
-import { messageFromStoredItem } from '#/features/chat/model/storedConversation.ts';
+import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { messageFromStoredItem, textForm } from '#/features/chat/model/storedConversation.ts';
 import type { ConversationStream } from '#/features/chat/state/ConversationStream.ts';
 import type {
   GlobalDataController,
   SessionPlace,
 } from '#/features/chat/state/GlobalDataController.ts';
+import type { MessageReveal } from '#/features/chat/state/MessageReveal.ts';
 import type { OpenConversation } from '#/features/chat/state/OpenConversation.ts';
 import type { QuestionContext } from '#/features/chat/state/QuestionContext.ts';
 import { SNACK_DURATION_MS, SnackMessage } from '#/ui/SnackMessage.tsx';
@@ -23,6 +25,14 @@ export interface ListSetup {
   /** The reply that may be streaming into the conversation on screen. */
   stream: ConversationStream;
   context: QuestionContext;
+  /** Where the list is asked to show a given message. */
+  reveal: MessageReveal;
+}
+
+/** A message to open a conversation at; one that is not shown is switched to first. */
+export interface MessageAt {
+  messageId: string;
+  shown: boolean;
 }
 
 interface PendingDeletion {
@@ -48,32 +58,49 @@ export class ConversationList {
     return this.setup.store();
   }
 
-  /** Replaces the conversation on screen by a stored one, which the next question continues. */
-  async loadSessionDetail(id: string): Promise<void> {
-    const { conversation, stream, context } = this.setup;
+  /**
+   * Replaces the conversation on screen by a stored one, which the next
+   * question continues; `at` names a message the list then shows.
+   */
+  async loadSessionDetail(id: string, at?: MessageAt): Promise<void> {
+    const { conversation, stream, context, reveal } = this.setup;
     // The running reply belongs to the conversation on screen, not to the one coming.
     stream.stopRunning();
+    reveal.done();
     const opening = ++this.screenGeneration;
     try {
-      const answer: unknown = await Api.getSessionsDetail(id);
+      // Switching answers the conversation as shown with that message in it.
+      const answer: unknown =
+        at?.shown === false
+          ? await Api.switchVersion(id, at.messageId)
+          : await Api.getSessionsDetail(id);
       // Another conversation was opened or started meanwhile: that one stays on screen.
       if (opening !== this.screenGeneration) return;
       const items = isMap(answer) ? answer.historys : undefined;
       if (!Array.isArray(items)) return;
       conversation.clear();
+      let target: ChatMessage | null = null;
       for (const item of items) {
         const message = messageFromStoredItem(item);
-        if (message) conversation.append(message);
+        if (!message) continue;
+        conversation.append(message);
+        if (at && isMap(item) && textForm(item.message_id) === at.messageId) target = message;
       }
       context.setSessionId(id);
+      if (target) reveal.request(target);
     } catch (error) {
       console.error('加载会话详情失败: ', error);
+      // A search result that cannot be opened says so; the conversation on screen stays.
+      if (at === undefined || this.closed || opening !== this.screenGeneration) return;
+      const cause = error instanceof Error ? error.message : String(error);
+      TopNotice.show(tr('open_result_failed'), cause, { look: 'error' });
     }
   }
 
   /** The message list's new-conversation action: an empty list and a new id on the next send. */
   startNewConversation(): void {
     this.setup.stream.stopRunning();
+    this.setup.reveal.done();
     this.screenGeneration++;
     this.setup.conversation.clear();
     this.setup.context.setSessionId('');

@@ -7,12 +7,14 @@ import { isUnreachable } from '#/core/http/ApiService.ts';
 import { Get } from '#/core/registry.ts';
 import { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import {
+  idOf,
   itemsOf,
   localDateTime,
   type SessionGroup,
   type SessionItem,
 } from '#/features/chat/model/conversations.ts';
 import { asMap, isMap } from '#/core/util/json.ts';
+import { Pins } from '#/features/chat/state/Pins.ts';
 
 export interface ToolDescription {
   id: number;
@@ -42,11 +44,14 @@ export class GlobalDataController {
   /** The selected tools as one number, sent as "types" with each question. */
   toolIds = 0;
   isLoading = false;
+  /** The pinned conversations, which lead the drawer. */
+  readonly pins = new Pins();
 
   constructor() {
     // Plain actions: they may run while a screen first renders, which must not turn them into derivations.
     makeAutoObservable(this, {
       toolIds: false,
+      pins: false,
       loadToolsList: action,
       toggleToolSelection: action,
     });
@@ -106,8 +111,12 @@ export class GlobalDataController {
       const answer: unknown = await Api.getChatSessions();
       const messages = isMap(answer) ? answer.messages : undefined;
       if (!Array.isArray(messages)) throw new Error('获取会话列表失败：返回数据格式错误');
+      const groups = messages as SessionGroup[];
+      // The pins first, so that a pinned entry never shows in its date group for a moment.
+      const present = new Set(groups.flatMap((group) => itemsOf(group).map(idOf)));
+      await this.pins.follow(isMap(answer) ? answer.pinned : undefined, present);
       runInAction(() => {
-        this.chatSessions = messages as SessionGroup[];
+        this.chatSessions = groups;
       });
     } catch (error) {
       console.error('获取会话列表失败: ', error);
@@ -115,9 +124,14 @@ export class GlobalDataController {
     }
   }
 
-  /** The drawer's entry at a place, if there is one. */
-  sessionItemAt(groupIndex: number, itemIndex: number): SessionItem | undefined {
-    return itemsOf(this.chatSessions[groupIndex] ?? {})[itemIndex];
+  /** The drawer's entry of a conversation, if it has one. */
+  sessionItemById(id: string): SessionItem | undefined {
+    if (id === '') return undefined;
+    for (const group of this.chatSessions) {
+      const item = itemsOf(group).find((entry) => idOf(entry) === id);
+      if (item) return item;
+    }
+    return undefined;
   }
 
   /** A conversation the app has just started tops the first group. */
@@ -161,6 +175,7 @@ export class GlobalDataController {
 
   clearSessions(): void {
     this.chatSessions = [];
+    this.pins.clear();
   }
 
   getSelectedModel(): ChatModel | null {

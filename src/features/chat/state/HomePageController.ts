@@ -13,9 +13,11 @@ import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
 import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
-import { ConversationList } from '#/features/chat/state/ConversationList.ts';
+import { ConversationList, type MessageAt } from '#/features/chat/state/ConversationList.ts';
+import { ConversationSearch } from '#/features/chat/state/ConversationSearch.ts';
 import { ConversationStream } from '#/features/chat/state/ConversationStream.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
+import { MessageReveal } from '#/features/chat/state/MessageReveal.ts';
 import { ModelChoice } from '#/features/chat/state/ModelChoice.ts';
 import { OpenConversation, type Attachment } from '#/features/chat/state/OpenConversation.ts';
 import { questionContext } from '#/features/chat/state/QuestionContext.ts';
@@ -30,6 +32,9 @@ export class HomePageController implements SignInCaller {
   readonly models = new ModelChoice(store);
   readonly stream: ConversationStream;
   readonly list: ConversationList;
+  readonly search = new ConversationSearch();
+  /** A message the list should show (a search result's). */
+  readonly reveal = new MessageReveal();
   readonly editing: QuestionEditing;
   readonly versions: VersionSwitch;
   /** Set and cleared by the home screen's model picker. */
@@ -53,6 +58,7 @@ export class HomePageController implements SignInCaller {
       conversation,
       stream: this.stream,
       context: questionContext,
+      reveal: this.reveal,
     });
     this.editing = new QuestionEditing(conversation);
     this.versions = new VersionSwitch({
@@ -124,6 +130,7 @@ export class HomePageController implements SignInCaller {
 
   onClose(): void {
     this.list.close();
+    this.search.dispose();
     this.versions.close();
     this.editing.cancel();
     this.models.dispose();
@@ -174,8 +181,8 @@ export class HomePageController implements SignInCaller {
     this.stream.cancel();
   }
 
-  loadSessionDetail(id: string): Promise<void> {
-    return this.list.loadSessionDetail(id);
+  loadSessionDetail(id: string, at?: MessageAt): Promise<void> {
+    return this.list.loadSessionDetail(id, at);
   }
 
   selectModel(model: ChatModel): void {
