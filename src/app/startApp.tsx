@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { Appearance } from '#/core/Appearance.ts';
@@ -66,7 +65,7 @@ export async function startApp(): Promise<void> {
   await yieldToBrowser();
   startI18n(locale);
   await yieldToBrowser();
-  // 7. Rendered in slices: one render of the whole tree is a long task before the first frame.
-  startTransition(() => root.render(<MyApp locale={locale} />));
+  // 7.
+  root.render(<MyApp locale={locale} />);
   preloadAfterFirstFrame();
 }
