@@ -272,6 +272,49 @@ for (const [lang, language] of LANGUAGES) {
   });
 }
 
+/** Waits until the message list rests at its end, where it settles after an answer. */
+async function listAtEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      inApp(page)
+        .locator('.message-list__scroll')
+        .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight),
+    )
+    .toBeLessThan(2);
+}
+
+for (const [lang, language] of LANGUAGES) {
+  test(`editing a question and the versions' switchers in ${language}`, async ({
+    signedInApp: page,
+  }) => {
+    await inLanguage(page, language);
+    // From the start: the splash screen reads which additions the backend has.
+    await page.goto('/');
+    await expect(page.locator('.message-list__greeting')).toBeVisible(FIRST_LOAD);
+    const answer = inApp(page).locator('.ai-bubble').last();
+    const question = inApp(page).locator('.user-message').last();
+    const field = page.locator('.input-area__field');
+    await field.fill('What is a closure?');
+    await page.locator('.input-area__send').click();
+    await expect(answer.locator('.ai-bubble__actions')).toBeVisible(FIRST_LOAD);
+    // An edit sent gives the question versions, a resubmit its answer.
+    await question.locator('.user-message__edit').click();
+    await field.fill('What is a closure, in short?');
+    await page.locator('.input-area__send').click();
+    await expect(question.locator('.version-switcher__place')).toHaveText('2/2', FIRST_LOAD);
+    await expect(answer.locator('.ai-bubble__actions')).toBeVisible(FIRST_LOAD);
+    await answer.locator('.action-icon-button').last().click();
+    await expect(answer.locator('.version-switcher__place')).toHaveText('2/2', FIRST_LOAD);
+    // Editing again: the editing state, with each switcher in view in turn.
+    await question.locator('.user-message__edit').click();
+    await expect(page.locator('.input-area__editing')).toBeVisible();
+    await listAtEnd(page);
+    await check(page, lang, 'editing-answer-switcher');
+    await question.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await check(page, lang, 'editing-question-switcher');
+  });
+}
+
 test('overlays keep the focus while open and give it back; the focus runs in reading order both ways', async ({
   signedInApp: page,
 }) => {

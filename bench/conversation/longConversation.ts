@@ -1,5 +1,7 @@
 // Long conversations: 500 stored messages open with the last one on screen,
-// a fling back to the top, and a streaming answer with 200 earlier messages
+// a fling back to the top, the same for 200 questions with 3 versions of each
+// question and answer (read from the backend's items, switchers shown), and a
+// streaming answer with 200 earlier messages
 // against the same answer in an empty chat — the real message list, in
 // headless Chromium with 4x CPU throttling at 412 by 823.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
@@ -82,6 +84,8 @@ export async function longConversationBenchmark(): Promise<void> {
     await page.evaluate(() => window.bench.openConversation(2));
     const open = await page.evaluate(() => window.bench.openConversation(500));
     const scroll = await page.evaluate(() => window.bench.scrollToTop());
+    const versioned = await page.evaluate(() => window.bench.openConversation(200, 3));
+    const versionedScroll = await page.evaluate(() => window.bench.scrollToTop());
     await page.close();
 
     // Interleaved runs, the median of each: other work on the machine shifts single runs.
@@ -101,11 +105,16 @@ export async function longConversationBenchmark(): Promise<void> {
       `fling to the top: ${scroll.frames} frames, longest ${ms(scroll.maxFrame)}, long tasks ${scroll.longTasks.length}`,
     );
     console.log(
+      `open 200 questions with 3 versions each (400 messages shown, every one with its switcher): ${ms(versioned.ms)}; fling to the top: longest frame ${ms(versionedScroll.maxFrame)}`,
+    );
+    console.log(
       `streaming ${STREAM_BYTES / 1024} KB (median of ${STREAM_RUNS}): empty chat ${ms(emptyCost)}, with 200 earlier messages ${ms(crowdedCost)} (${(crowdedCost / emptyCost).toFixed(2)}x)`,
     );
     const checks: [string, boolean][] = [
       ['500 messages open within 300 ms', open.ms <= 300],
       ['no frame over 50 ms while scrolling to the top', scroll.maxFrame <= 50],
+      ['200 questions with 3 versions each open within 300 ms', versioned.ms <= 300],
+      ['no frame over 50 ms while scrolling those to the top', versionedScroll.maxFrame <= 50],
       [
         'streaming with 200 earlier messages within 1.3x of an empty chat',
         crowdedCost <= 1.3 * emptyCost,

@@ -6,6 +6,7 @@ import { I18nextProvider } from 'react-i18next';
 import { appI18n, startI18n } from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
 import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { messageFromStoredItem } from '#/features/chat/model/storedConversation.ts';
 import { GlobalDataController } from '#/features/chat/state/GlobalDataController.ts';
 import { HomePageController } from '#/features/chat/state/HomePageController.ts';
 import { MessageList } from '#/features/chat/messages/MessageList.tsx';
@@ -46,6 +47,34 @@ function conversation(count: number): ChatMessage[] {
   );
 }
 
+/**
+ * A stored conversation of `questions` questions as the backend answers it,
+ * every question and every answer with `versions` versions (the last shown).
+ */
+function storedItems(questions: number, versions: number): unknown[] {
+  let id = 0;
+  const item = (fields: Record<string, unknown>) => {
+    const ids = Array.from({ length: versions }, () => ++id);
+    const messageId = ids[ids.length - 1];
+    return {
+      ...fields,
+      message_id: messageId,
+      version_index: versions,
+      version_count: versions,
+      version_ids: ids,
+    };
+  };
+  return Array.from({ length: questions }, (_, i) => [
+    item({ role: 'user', content: `سوئال ${i}: how does this work?` }),
+    item({
+      role: 'assistant',
+      content: ANSWER,
+      reasoning_content: 'ئويلىنىش: first think, then answer.',
+      ai_model: { name: 'Tavro Mini', icon: '' },
+    }),
+  ]).flat();
+}
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const scroller = () => document.querySelector('[data-testid=message-list]') as HTMLElement;
 
@@ -61,11 +90,20 @@ async function reset(): Promise<void> {
   longTasks.length = 0;
 }
 
-/** Opens a stored conversation and waits until its last message is painted on screen. */
-async function openConversation(count: number): Promise<{ ms: number }> {
+/**
+ * Opens a stored conversation and waits until its last message is painted on
+ * screen. With `versions`, it is one of `count` questions each with that many
+ * versions, read from the backend's items as an opening does, switchers and all.
+ */
+async function openConversation(count: number, versions = 0): Promise<{ ms: number }> {
   await reset();
-  const messages = conversation(count);
+  const items = versions > 0 ? storedItems(count, versions) : [];
+  const messages = versions > 0 ? [] : conversation(count);
   const start = performance.now();
+  for (const item of items) {
+    const message = messageFromStoredItem(item);
+    if (message) messages.push(message);
+  }
   runInAction(() => controller.messages.push(...messages));
   const list = scroller();
   await new Promise((resolve) => setTimeout(resolve));
@@ -74,6 +112,9 @@ async function openConversation(count: number): Promise<{ ms: number }> {
   const last = [...list.querySelectorAll('.message-list__item')].at(-1) as HTMLElement;
   if (last.getBoundingClientRect().bottom > list.getBoundingClientRect().bottom + 1) {
     throw new Error('the list does not end at its last message');
+  }
+  if (versions > 0 && !last.querySelector('.version-switcher')) {
+    throw new Error('the last answer shows no versions');
   }
   await frame();
   return { ms: performance.now() - start };

@@ -2,9 +2,15 @@ import { useEffect, useRef } from 'react';
 
 /**
  * Ionic's priorities: its modals use 100 and its menu 99; our floating layers sit
- * above; a dialog that must not be left takes the action before everything.
+ * above; a dialog that must not be left takes the action before everything. An
+ * edit in the input area ends after whatever floats above it has closed.
  */
-export const BACK_PRIORITY = { floatingCard: 110, rowMenu: 105, blockingDialog: 1000 } as const;
+export const BACK_PRIORITY = {
+  editing: 90,
+  floatingCard: 110,
+  rowMenu: 105,
+  blockingDialog: 1000,
+} as const;
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => void): void };

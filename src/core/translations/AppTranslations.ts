@@ -213,6 +213,13 @@ const zhCN: Record<string, string> = {
   add_attachment: '添加附件',
   open_menu: '菜单',
   go_back: '返回',
+  // Versions and edit
+  edit: '编辑',
+  previous_version: '上一个版本',
+  next_version: '下一个版本',
+  editing_question: '正在编辑问题',
+  cancel_edit: '取消编辑',
+  switch_version_failed: '切换版本失败',
 };
 
 const ugCN: Record<string, string> = {
@@ -431,6 +438,13 @@ const ugCN: Record<string, string> = {
   add_attachment: 'قوشۇمچە ھۆججەت قوشۇش',
   open_menu: 'تىزىملىك',
   go_back: 'قايتىش',
+  // Versions and edit
+  edit: 'تەھرىرلەش',
+  previous_version: 'ئالدىنقى نۇسخا',
+  next_version: 'كېيىنكى نۇسخا',
+  editing_question: 'سوئالنى تەھرىرلەۋاتىسىز',
+  cancel_edit: 'تەھرىرلەشنى بىكار قىلىش',
+  switch_version_failed: 'نۇسخىنى ئالماشتۇرۇش مەغلۇپ بولدى',
 };
 
 export const AppTranslations = {

@@ -132,7 +132,12 @@ export const HomePage = observer(function HomePage() {
   const onSendMessage = useCallback(
     (question: Question, fileName?: string, fileType?: string, fileUrl?: string) => {
       inputRef.current?.blur();
-      const sent = controller.sendMessage(question, { fileName, fileType, fileUrl });
+      // An edit being sent goes in place of its question.
+      const sent = controller.sendMessage(
+        question,
+        { fileName, fileType, fileUrl },
+        controller.editing.take(),
+      );
       // The placeholder only for a question that actually went out (none without a model).
       if (controller.isSending) controller.addAiMessage();
       void sent;

@@ -25,9 +25,11 @@ import { InputAreaTwoState } from '#/features/chat/input/InputAreaTwoState.ts';
 import { measureLineCount } from '#/features/chat/input/lineCount.ts';
 import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { ToolsStrip } from '#/features/chat/input/ToolsStrip.tsx';
+import { useQuestionEditing } from '#/features/chat/input/useQuestionEditing.ts';
 import { openVoicePage } from '#/features/voice/index.ts';
 import { hideKeyboard } from '#/platform/keyboard.ts';
 import { imageUrl } from '#/ui/images.ts';
+import { BACK_PRIORITY, useBackAction } from '#/ui/useBackAction.ts';
 import './InputAreaTwo.css';
 
 export interface InputAreaTwoProps {
@@ -119,10 +121,21 @@ export const InputAreaTwo = observer(function InputAreaTwo({
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
     const el = event.currentTarget;
     followText(el);
-    saveDraft(el.value);
+    // The text of an edit is the question's, not the conversation's draft.
+    if (!edit.isEditing) saveDraft(el.value);
   };
 
   const saveDraft = useDrafts(focusRef, controller, followText);
+  const put = useCallback(
+    (el: HTMLTextAreaElement, text: string) => {
+      el.value = text;
+      followText(el);
+    },
+    [followText],
+  );
+  const edit = useQuestionEditing(focusRef, controller.editing, state, put, saveDraft);
+  const cancelEdit = () => controller.editing.cancel();
+  useBackAction(edit.isEditing, BACK_PRIORITY.editing, cancelEdit);
 
   const _handleSubmitted = async (text: string) => {
     const question = questionOf(text);
@@ -130,12 +143,15 @@ export const InputAreaTwo = observer(function InputAreaTwo({
     // Without a model nothing can answer: load the models first; the text stays meanwhile.
     if (!(await controller.models.ensureModel())) return;
     const { fileName, fileType, fileUrl } = state.outgoingAttachment();
-    saveDraft('');
+    // A sent edit gives the field back what was typed before it.
+    const restore = edit.release();
+    if (restore === null) saveDraft('');
     onSend(question, fileName, fileType, fileUrl);
     const el = field();
     if (el) el.value = '';
     state._clearSelectedFile();
     state.afterSend();
+    restore?.();
   };
 
   const sendOrStop = () => {
@@ -263,7 +279,10 @@ export const InputAreaTwo = observer(function InputAreaTwo({
           onRemove={() => state.removeAttachment()}
         />
       )}
-      <div className={`input-area__box input-area__box--${writing ? 'writing' : 'compact'}`}>
+      {edit.isEditing && <EditingBar onCancel={cancelEdit} />}
+      <div
+        className={`input-area__box input-area__box--${writing ? 'writing' : 'compact'}${edit.isEditing ? ' input-area__box--editing' : ''}`}
+      >
         {leading}
         <textarea
           ref={focusRef}
@@ -331,6 +350,25 @@ function useDrafts(
     };
   }, [focusRef, controller, followText]);
   return useCallback((text: string) => drafts.current?.set(AppConfig.sessionId, text), []);
+}
+
+/** Says that a question is being edited; its close mark cancels the edit. */
+function EditingBar({ onCancel }: { onCancel: () => void }) {
+  const { t, i18n } = useTranslation();
+  return (
+    <div className="input-area__editing" dir={i18n.language.startsWith('ug') ? 'rtl' : 'ltr'}>
+      <img src={imageUrl('imgs/iconPen.png')} width={16} height={16} alt="" />
+      <span className="input-area__editing-text">{t('editing_question')}</span>
+      <button
+        type="button"
+        className="input-area__editing-close touch-target"
+        aria-label={t('cancel_edit')}
+        onClick={onCancel}
+      >
+        <img src={imageUrl('imgs/iconClose.png')} width={20} height={20} alt="" />
+      </button>
+    </div>
+  );
 }
 
 function AttachmentPanel({

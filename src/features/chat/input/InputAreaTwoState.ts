@@ -23,6 +23,17 @@ export interface OutgoingAttachment {
   fileUrl: string;
 }
 
+/** The attachment as it stands, to be put back after an edit (InputAreaTwoState.restoreAttachment). */
+export interface AttachmentSnapshot {
+  readonly attachment: PickedImage | null;
+  readonly uploadedUrl: string;
+  readonly name: string;
+  readonly path: string;
+  readonly type: string;
+  readonly progress: number;
+  readonly pending: { url: string; type: string };
+}
+
 const KEYBOARD_LIFT = 310;
 const BOTTOM_SPACE = 22;
 /** The send button turns into the stop button at once; a tap this soon after a send is the same tap. */
@@ -227,6 +238,58 @@ export class InputAreaTwoState {
     this.selectedFilePath = '';
     this.selectedFileType = '';
     this.uploadProgress = 0;
+  }
+
+  attachmentSnapshot(): AttachmentSnapshot {
+    return {
+      attachment: this.attachment,
+      uploadedUrl: this.uploadedUrl,
+      name: this.selectedFileName,
+      path: this.selectedFilePath,
+      type: this.selectedFileType,
+      progress: this.uploadProgress,
+      pending: { url: AppConfig.pendingFileUrl, type: AppConfig.pendingFileType },
+    };
+  }
+
+  /**
+   * An edited question's attachment (uploaded with it before) waits for the
+   * edit's send, removable as any; a question without one leaves none waiting.
+   */
+  adoptAttachment({
+    fileName = '',
+    fileType = '',
+    fileUrl = '',
+  }: Partial<OutgoingAttachment>): void {
+    this._clearSelectedFile();
+    AppConfig.setPendingFile(fileUrl, fileUrl === '' ? '' : fileType || 'image');
+    if (fileUrl === '') return;
+    this.uploadedUrl = fileUrl;
+    this.selectedFileName = fileName || fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
+    this.selectedFileType = fileType || 'image';
+    this.uploadProgress = 1;
+  }
+
+  /** Puts back the attachment of a snapshot; an upload it had under way starts again. */
+  restoreAttachment(snapshot: AttachmentSnapshot): void {
+    this.selection += 1;
+    this.attachment = snapshot.attachment;
+    this.uploadedUrl = snapshot.uploadedUrl;
+    this.selectedFileName = snapshot.name;
+    this.selectedFilePath = snapshot.path;
+    this.selectedFileType = snapshot.type;
+    this.uploadProgress = snapshot.progress;
+    AppConfig.setPendingFile(snapshot.pending.url, snapshot.pending.type);
+    if (snapshot.attachment === null || snapshot.uploadedUrl !== '') return;
+    this._uploadSelectedFile().catch((error: unknown) => {
+      console.error('uploading the attachment again failed', error);
+      if (this.active) {
+        TopNotice.show(tr('error'), tr('select_image_failed'), {
+          look: 'plain',
+          position: 'bottom',
+        });
+      }
+    });
   }
 
   /** The close icon: the attachment goes, and its upload with it. */

@@ -51,7 +51,7 @@ export function _exceedsTenLines(text: string, scale = Appearance.textScale): bo
 
 export type AiBubbleController = Pick<
   HomePageController,
-  'isSending' | 'sendMessage' | 'raiseScrollOnLoad' | 'lowerScrollOnLoad'
+  'isSending' | 'resubmit' | 'versions' | 'raiseScrollOnLoad' | 'lowerScrollOnLoad'
 >;
 
 export interface AiMessageBubbleProps {
@@ -109,7 +109,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
     const asked = questionOf(question ?? '');
     if (asked === null) return;
     // No placeholder here: the new answer joins the list with its first piece.
-    void controller.sendMessage(asked);
+    void controller.resubmit(message, asked);
   };
 
   const headerKey = (() => {
@@ -148,6 +148,7 @@ export const AiMessageBubble = observer(function AiMessageBubble({
           content={isError ? '' : content}
           question={question ?? ''}
           answerView={answerView}
+          versions={controller.versions}
           onResubmit={_resubmit}
         />
       )}

@@ -1,11 +1,13 @@
 // The actions under a finished or stopped answer: copy, share, share as an
 // image and read aloud (when there is an answer to act on) at the start,
-// resubmit at the end. Sharing and reading aloud come in a chunk of their own
+// resubmit at the end; above them, when the answer has versions, their switcher. Sharing and reading aloud come in a chunk of their own
 // (ShareAndReadActions), loaded after start with the renderer's warm-up.
 import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { VersionSwitcher } from '#/features/chat/messages/VersionSwitcher.tsx';
+import type { VersionSwitch } from '#/features/chat/state/VersionSwitch.ts';
 import { writeText } from '#/platform/clipboard.ts';
 import { ActionIconButton } from '#/ui/ActionIconButton.tsx';
 import { CustomToast } from '#/ui/CustomToast.tsx';
@@ -23,6 +25,7 @@ export interface BubbleActionsProps {
   question: string;
   /** The answer's view on screen, which its image copies. */
   answerView: () => HTMLElement | null;
+  versions: Pick<VersionSwitch, 'canSwitch' | 'step'>;
   onResubmit: () => void;
 }
 
@@ -42,6 +45,7 @@ export function BubbleActions({
   content,
   question,
   answerView,
+  versions,
   onResubmit,
 }: BubbleActionsProps) {
   const { t } = useTranslation();
@@ -60,27 +64,30 @@ export function BubbleActions({
   };
 
   return (
-    <div className="ai-bubble__actions">
-      {content !== '' ? (
-        <div className="ai-bubble__actions-start">
-          <ActionIconButton
-            onPressed={() => void _copyContent()}
-            icon="ai_copy.png"
-            label={t('copy')}
-          />
-          <Suspense fallback={<ActionsPlaceholder />}>
-            <ShareAndReadActions
-              message={message}
-              content={content}
-              question={question}
-              answerView={answerView}
+    <>
+      <VersionSwitcher message={message} versions={versions} />
+      <div className="ai-bubble__actions">
+        {content !== '' ? (
+          <div className="ai-bubble__actions-start">
+            <ActionIconButton
+              onPressed={() => void _copyContent()}
+              icon="ai_copy.png"
+              label={t('copy')}
             />
-          </Suspense>
-        </div>
-      ) : (
-        <span />
-      )}
-      <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
-    </div>
+            <Suspense fallback={<ActionsPlaceholder />}>
+              <ShareAndReadActions
+                message={message}
+                content={content}
+                question={question}
+                answerView={answerView}
+              />
+            </Suspense>
+          </div>
+        ) : (
+          <span />
+        )}
+        <ActionIconButton onPressed={onResubmit} icon="ai_Retry.png" label={t('retry')} />
+      </div>
+    </>
   );
 }

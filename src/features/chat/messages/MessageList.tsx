@@ -118,7 +118,7 @@ const MessageItem = memo(function MessageItem({
   if (message.role === 'user') {
     return (
       <div className="message-list__item">
-        <UserMessageBubble message={message} />
+        <UserMessageBubble message={message} controller={controller} />
       </div>
     );
   }

@@ -1,17 +1,31 @@
 // One message the user sent: the attachment card when a file went with it,
-// then the question in a pale blue bubble that copies itself when tapped.
+// then the question in a pale blue bubble that copies itself when tapped, and
+// under it the edit action and, when it has versions, their switcher.
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { HapticUtil } from '#/core/HapticUtil.ts';
 import { imageSource } from '#/core/imageAddress.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { VersionSwitcher } from '#/features/chat/messages/VersionSwitcher.tsx';
+import type { HomePageController } from '#/features/chat/state/HomePageController.ts';
+import { imageUrl } from '#/ui/images.ts';
 import { writeText } from '#/platform/clipboard.ts';
 import './UserMessageBubble.css';
 
 // "Sent successfully", the same in both languages.
 const UPLOADED_TEXT = 'مۇۋەپپەقىيەتلىك يوللاندى';
 
-export function UserMessageBubble({ message }: { message: ChatMessage }) {
+export type QuestionController = Pick<HomePageController, 'isSending' | 'editing' | 'versions'>;
+
+export function UserMessageBubble({
+  message,
+  controller,
+}: {
+  message: ChatMessage;
+  /** Without it the question shows no actions. */
+  controller?: QuestionController;
+}) {
   const { content, fileName, fileUrl } = message;
   return (
     <div className="user-message">
@@ -19,9 +33,42 @@ export function UserMessageBubble({ message }: { message: ChatMessage }) {
         <AttachmentCard fileName={fileName} fileUrl={fileUrl} />
       )}
       {content !== '' && <QuestionBubble text={content} />}
+      {content !== '' && controller && (
+        <QuestionActions message={message} controller={controller} />
+      )}
     </div>
   );
 }
+
+/** Edit waits while an answer streams or a version is being switched to, as resubmit does. */
+const QuestionActions = observer(function QuestionActions({
+  message,
+  controller,
+}: {
+  message: ChatMessage;
+  controller: QuestionController;
+}) {
+  const { t } = useTranslation();
+  const { editing, versions } = controller;
+  const edit = () => {
+    HapticUtil.light();
+    editing.start(message);
+  };
+  return (
+    <div className="user-message__actions">
+      <button
+        type="button"
+        className={`user-message__edit touch-target${editing.question === message ? ' user-message__edit--on' : ''}`}
+        aria-label={t('edit')}
+        disabled={controller.isSending || !versions.canSwitch}
+        onClick={edit}
+      >
+        <img src={imageUrl('imgs/iconPen.png')} width={18} height={18} alt="" />
+      </button>
+      <VersionSwitcher message={message} versions={versions} />
+    </div>
+  );
+});
 
 function AttachmentCard({ fileName, fileUrl }: { fileName: string; fileUrl?: string }) {
   return (
@@ -58,7 +105,7 @@ function QuestionBubble({ text }: { text: string }) {
     <div className="user-message__row">
       <button
         type="button"
-        className="user-message__bubble"
+        className="user-message__bubble touch-target"
         aria-label={`${t('a11y_question')}: ${text}`}
         onClick={copy}
       >

@@ -20,7 +20,14 @@ export interface ChatMessageFields {
   fileName?: string;
   fileType?: string;
   fileUrl?: string;
+  /** The backend's id of the stored message; absent until the backend has named it. */
+  messageId?: string;
+  /** Every version of this message, oldest first, its own id included; absent or one: no versions. */
+  versionIds?: readonly string[];
 }
+
+/** The stored identity of a message: its id and its versions. */
+export type MessageIdentity = Pick<ChatMessageFields, 'messageId' | 'versionIds'>;
 
 export class ChatMessage implements Readonly<ChatMessageFields> {
   readonly role: string;
@@ -37,6 +44,8 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
   readonly fileName?: string;
   readonly fileType?: string;
   readonly fileUrl?: string;
+  readonly messageId?: string;
+  readonly versionIds?: readonly string[];
 
   constructor(fields: ChatMessageFields) {
     this.role = fields.role;
@@ -53,12 +62,14 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
     this.fileName = fields.fileName;
     this.fileType = fields.fileType;
     this.fileUrl = fields.fileUrl;
+    this.messageId = fields.messageId;
+    this.versionIds = fields.versionIds;
     Object.freeze(this);
   }
 
   static user(
     content: string,
-    attachment: { fileName?: string; fileType?: string; fileUrl?: string } = {},
+    attachment: { fileName?: string; fileType?: string; fileUrl?: string } & MessageIdentity = {},
   ): ChatMessage {
     return new ChatMessage({ role: 'user', content, ...attachment });
   }
@@ -77,6 +88,17 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
     isComplete?: boolean;
     isStopped?: boolean;
   }): ChatMessage {
+    return this.with(change);
+  }
+
+  /** The same message with its stored identity (as the backend named it). */
+  identified(identity: MessageIdentity): ChatMessage {
+    return this.with({ isSending: this.isSending, ...identity });
+  }
+
+  private with(
+    change: Partial<Omit<ChatMessageFields, 'role' | 'isSending'>> & { isSending?: boolean },
+  ): ChatMessage {
     return new ChatMessage({
       role: this.role,
       content: change.content ?? this.content,
@@ -92,7 +114,17 @@ export class ChatMessage implements Readonly<ChatMessageFields> {
       fileName: this.fileName,
       fileType: this.fileType,
       fileUrl: this.fileUrl,
+      messageId: change.messageId ?? this.messageId,
+      versionIds: change.versionIds ?? this.versionIds,
     });
+  }
+
+  /** Where this message stands among its versions (1 for the first), and how many there are. */
+  get version(): { index: number; count: number } | null {
+    const ids = this.versionIds;
+    if (this.messageId === undefined || ids === undefined || ids.length < 2) return null;
+    const index = ids.indexOf(this.messageId);
+    return index < 0 ? null : { index: index + 1, count: ids.length };
   }
 
   /** The JSON map: keys in field order, optional ones only when set; the state marks never. */

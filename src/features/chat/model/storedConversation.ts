@@ -1,6 +1,6 @@
 // How one stored item of "client/chat/history_info" becomes a ChatMessage.
 // A value of an unexpected type throws, which ends the loading of the rest.
-import { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
+import { ChatMessage, type MessageIdentity } from '#/features/chat/model/ChatMessage.ts';
 import { isMap } from '#/core/util/json.ts';
 
 type Part = Record<string, unknown>;
@@ -43,10 +43,29 @@ function imageOf(content: unknown): { fileUrl: string; fileType: string; fileNam
   };
 }
 
+const isId = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isInteger(value)) ||
+  (typeof value === 'string' && /^\d+$/.test(value));
+
+/**
+ * The id and versions a backend with message versions adds; a backend without
+ * them (or a value of another type) leaves the message as it always was.
+ */
+function identityOf(item: Part): MessageIdentity {
+  if (!isId(item.message_id)) return {};
+  const messageId = String(item.message_id);
+  const ids = item.version_ids;
+  if (!Array.isArray(ids) || !ids.every(isId)) return { messageId };
+  return { messageId, versionIds: ids.map(String) };
+}
+
 export function messageFromStoredItem(item: unknown): ChatMessage | null {
   if (!isMap(item)) throw new TypeError('stored item is not an object');
   if (item.role === 'user') {
-    return ChatMessage.user(textOf(item.content), imageOf(item.content) ?? {});
+    return ChatMessage.user(textOf(item.content), {
+      ...imageOf(item.content),
+      ...identityOf(item),
+    });
   }
   if (item.role !== 'assistant') return null;
   const model = item.ai_model;
@@ -63,5 +82,6 @@ export function messageFromStoredItem(item: unknown): ChatMessage | null {
     icon: icon ?? undefined,
     reasoningContent: reasoning === '' ? undefined : reasoning,
     isComplete: true,
+    ...identityOf(item),
   });
 }

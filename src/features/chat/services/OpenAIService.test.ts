@@ -100,6 +100,8 @@ function freshConversationState(): void {
   AppConfig.sessionId = '';
   AppConfig.pendingFileUrl = 'https://oss.example/chat/1.jpg';
   AppConfig.pendingFileType = 'image';
+  // The question of each reply goes with that attachment.
+  questionContext.place();
 }
 
 /** Records a reply's events; the app's holder of the conversation and attachment follows them. */

@@ -20,6 +20,10 @@ import type { StreamEvent, StreamEventListener } from '#/features/chat/services/
 export interface QuestionPlace {
   sessionId: string;
   fileUrl: string;
+  /** A stored question's id: the question asked is a new version of it. */
+  versionOf?: string;
+  /** A stored question's id: that question is answered again, its answer a new version. */
+  questionId?: string;
 }
 
 export interface StreamSubscription {
@@ -96,8 +100,22 @@ export class OpenAIService {
   }
 }
 
-function requestBody(text: string, modelKey: string, toolIds: number, place: QuestionPlace) {
-  const { sessionId, fileUrl } = place;
+interface CompletionBody {
+  model: string;
+  session_id: string;
+  types: number;
+  messages: { role: 'user'; content: unknown }[];
+  version_of?: string;
+  question_id?: string;
+}
+
+function requestBody(
+  text: string,
+  modelKey: string,
+  toolIds: number,
+  place: QuestionPlace,
+): CompletionBody {
+  const { sessionId, fileUrl, versionOf, questionId } = place;
   const content =
     fileUrl === ''
       ? text
@@ -105,12 +123,16 @@ function requestBody(text: string, modelKey: string, toolIds: number, place: Que
           { type: 'image_url', image_url: { url: fileUrl } },
           { type: 'text', text },
         ];
-  return {
+  const body: CompletionBody = {
     model: modelKey,
     session_id: sessionId,
     types: toolIds,
     messages: [{ role: 'user', content }],
   };
+  // Only a placed question carries a placement: a backend that knows none reads the body it knows.
+  if (versionOf !== undefined) body.version_of = versionOf;
+  else if (questionId !== undefined) body.question_id = questionId;
+  return body;
 }
 
 /** One running reply: reads the body, reports each chunk's events, and can be stopped. */
@@ -199,6 +221,9 @@ export class CompletionReply implements StreamSubscription {
     if (this.sessionId === '' && event.id !== '') {
       this.sessionId = event.id;
       this.deliver({ kind: 'conversation', id: event.id, title: event.title });
+    }
+    if (event.questionId !== '') {
+      this.deliver({ kind: 'turn', questionId: event.questionId, answerId: event.answerId });
     }
     if (event.reasoning !== '') this.deliver({ kind: 'reasoning', text: event.reasoning });
     if (event.content !== '') this.deliver({ kind: 'answer', text: event.content });

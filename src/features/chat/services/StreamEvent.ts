@@ -8,6 +8,8 @@ export type StreamEvent =
   | { readonly kind: 'started' }
   /** The reply began a new conversation, which now has an id and a title. */
   | { readonly kind: 'conversation'; readonly id: string; readonly title: string }
+  /** The stored question and answer of this reply (a backend with message versions names them). */
+  | { readonly kind: 'turn'; readonly questionId: string; readonly answerId: string }
   | { readonly kind: 'reasoning'; readonly text: string }
   | { readonly kind: 'answer'; readonly text: string }
   /** The reply failed; `end` follows. */

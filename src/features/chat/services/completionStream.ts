@@ -9,6 +9,9 @@ export interface CompletionEvent {
   title: string;
   reasoning: string;
   content: string;
+  /** The question and the answer of this turn, where the backend names them ("" when not). */
+  questionId: string;
+  answerId: string;
 }
 
 /** The line whose data is "[DONE]". */
@@ -42,7 +45,13 @@ export function parseCompletionLine(line: string): CompletionEvent | typeof DONE
     return null;
   }
   if (!isMap(event)) return null;
-  return { id: jsonText(event.id), title: jsonText(event.title), ...pieces(event.choices) };
+  return {
+    id: jsonText(event.id),
+    title: jsonText(event.title),
+    ...pieces(event.choices),
+    questionId: jsonText(event.question_id),
+    answerId: jsonText(event.answer_id),
+  };
 }
 
 /** The delta's two pieces; a value of an unexpected type voids both. */

@@ -8,8 +8,17 @@ import type { Question } from '#/features/chat/model/Question.ts';
 import type { OpenAIService, StreamSubscription } from '#/features/chat/services/OpenAIService.ts';
 import type { StreamEvent } from '#/features/chat/services/StreamEvent.ts';
 import { FramePacer } from '#/features/chat/state/framePacer.ts';
-import type { Attachment, OpenConversation } from '#/features/chat/state/OpenConversation.ts';
+import type {
+  Attachment,
+  OpenConversation,
+  Settling,
+} from '#/features/chat/state/OpenConversation.ts';
 import type { QuestionContext } from '#/features/chat/state/QuestionContext.ts';
+import {
+  atEnd,
+  PlacedTurn,
+  type QuestionPlacement,
+} from '#/features/chat/state/QuestionPlacement.ts';
 import { replyFailureText, SEND_FAILED } from '#/features/chat/state/replyFailures.ts';
 
 export interface StreamSetup {
@@ -30,6 +39,8 @@ export interface OutgoingQuestion {
   modelKey: string;
   token: string;
   toolIds: number;
+  /** Where the question goes; the end of the conversation unless said. */
+  placement?: QuestionPlacement;
 }
 
 export class ConversationStream {
@@ -47,6 +58,8 @@ export class ConversationStream {
   private pendingResponse = '';
   private pendingReasoning = '';
   private pendingFrom: StreamSubscription | null = null;
+  /** The running reply's question and answer, as the backend names them. */
+  private placed: PlacedTurn | null = null;
   private readonly pacer = new FramePacer(() => this.commitPieces());
 
   constructor(setup: StreamSetup) {
@@ -68,12 +81,15 @@ export class ConversationStream {
   }
 
   /** Sends a question; resolves when its reply has ended, failed or was replaced. */
-  async send({ question, attachment, modelKey, token, toolIds }: OutgoingQuestion): Promise<void> {
+  async send(outgoing: OutgoingQuestion): Promise<void> {
+    const { question, attachment, modelKey, token, toolIds, placement = atEnd } = outgoing;
     // A reply still streaming (a resubmit tapped meanwhile) stops, keeping all it received.
     this.stopRunning();
     const { transport, context } = this.setup;
+    const place = { ...context.place(), ...placement.fields };
     runInAction(() => {
-      this.conversation.addUserMessage(question, attachment);
+      const asked = placement.enter(this.conversation, question, attachment);
+      this.placed = new PlacedTurn(placement, this.conversation, asked);
       this.currentResponse = '';
       this.currentReasoning = '';
       this.isSending = true;
@@ -84,7 +100,7 @@ export class ConversationStream {
       await new Promise<void>((ended) => {
         this.streamSubscription?.cancel();
         this.streamSubscription = transport
-          .sendStreamingMessage(token, question, modelKey, toolIds, context.place())
+          .sendStreamingMessage(token, question, modelKey, toolIds, place)
           .listen((event) => this.onEvent(event, ended));
       });
     } catch (error) {
@@ -120,6 +136,9 @@ export class ConversationStream {
       case 'end':
         this.end();
         ended();
+        break;
+      case 'turn':
+        runInAction(() => this.placed?.take(event));
         break;
       case 'started':
         break;
@@ -182,10 +201,7 @@ export class ConversationStream {
       // What arrived before the failure stays, as after a stop: it can be copied and asked again.
       this.settleLast({ isSending: false, isStopped: true });
       // A reply that brought nothing leaves no empty answer above its failure.
-      const last = this.conversation.last;
-      if (last?.role === 'assistant' && last.content === '' && !last.reasoningContent) {
-        this.conversation.removeLast();
-      }
+      this.conversation.removeEmptyAnswer();
       this.conversation.addErrorMessage(replyFailureText(error), this.setup.selectedModel());
       this.isSending = false;
       this.isRequestDone = true;
@@ -201,18 +217,10 @@ export class ConversationStream {
     });
   }
 
-  private settleLast(change: {
-    isSending: boolean;
-    isComplete?: boolean;
-    isStopped?: boolean;
-  }): void {
-    const last = this.conversation.last;
-    if (last?.role !== 'assistant') return;
-    // A streaming answer takes its texts as they grew.
-    const texts = last.isSending
-      ? { content: this.currentResponse, reasoningContent: this.currentReasoning }
-      : {};
-    this.conversation.replaceLast(last.copyWith({ ...change, ...texts }));
+  private settleLast(change: Settling): void {
+    const grown = { content: this.currentResponse, reasoningContent: this.currentReasoning };
+    this.conversation.settleLast(change, grown);
+    this.placed?.settleAnswer();
   }
 
   /** Stops the running reply; its answer keeps what it received, marked stopped. */

@@ -10,7 +10,7 @@ import { AppLanguage } from '#/core/i18n.ts';
 import { Get } from '#/core/registry.ts';
 import type { ChatMessage } from '#/features/chat/model/ChatMessage.ts';
 import type { ChatModel } from '#/features/chat/model/ChatModel.ts';
-import type { Question } from '#/features/chat/model/Question.ts';
+import { questionOf, type Question } from '#/features/chat/model/Question.ts';
 import { OpenAIService } from '#/features/chat/services/OpenAIService.ts';
 import { SignIn, type SignInCaller } from '#/features/account/index.ts';
 import { ConversationList } from '#/features/chat/state/ConversationList.ts';
@@ -19,6 +19,9 @@ import { GlobalDataController } from '#/features/chat/state/GlobalDataController
 import { ModelChoice } from '#/features/chat/state/ModelChoice.ts';
 import { OpenConversation, type Attachment } from '#/features/chat/state/OpenConversation.ts';
 import { questionContext } from '#/features/chat/state/QuestionContext.ts';
+import { editsInPlace, QuestionEditing } from '#/features/chat/state/QuestionEditing.ts';
+import { againPlacement, type QuestionPlacement } from '#/features/chat/state/QuestionPlacement.ts';
+import { VersionSwitch } from '#/features/chat/state/VersionSwitch.ts';
 
 const store = () => GlobalDataController.to;
 
@@ -27,6 +30,8 @@ export class HomePageController implements SignInCaller {
   readonly models = new ModelChoice(store);
   readonly stream: ConversationStream;
   readonly list: ConversationList;
+  readonly editing: QuestionEditing;
+  readonly versions: VersionSwitch;
   /** Set and cleared by the home screen's model picker. */
   isModelPickerOpen = false;
   /** Raised (and lowered again) when the list should scroll to its end. */
@@ -48,6 +53,12 @@ export class HomePageController implements SignInCaller {
       conversation,
       stream: this.stream,
       context: questionContext,
+    });
+    this.editing = new QuestionEditing(conversation);
+    this.versions = new VersionSwitch({
+      conversation,
+      context: questionContext,
+      isSending: () => this.stream.isSending,
     });
     makeObservable(this, {
       isModelPickerOpen: observable,
@@ -113,21 +124,38 @@ export class HomePageController implements SignInCaller {
 
   onClose(): void {
     this.list.close();
+    this.versions.close();
+    this.editing.cancel();
     this.models.dispose();
     this.stream.dispose();
   }
 
   /** Sends a question; resolves when its reply has ended, failed or was replaced. */
-  sendMessage(question: Question, attachment: Attachment = {}): Promise<void> {
+  sendMessage(
+    question: Question,
+    attachment: Attachment = {},
+    placement?: QuestionPlacement,
+  ): Promise<void> {
     const model = this.selectedModel;
     if (model === null) return Promise.resolve();
     return this.stream.send({
       question,
       attachment,
+      placement,
       modelKey: model.modelKey,
       token: AppConfig.token,
       toolIds: store().toolIds,
     });
+  }
+
+  /**
+   * An answer's resubmit: where the backend keeps versions, its stored question
+   * is answered again beside it; otherwise `asked` is sent anew, as always.
+   */
+  resubmit(answer: ChatMessage, asked: Question): Promise<void> {
+    const again = editsInPlace() ? againPlacement(this.messages, answer) : null;
+    if (again === null) return this.sendMessage(asked);
+    return this.sendMessage(questionOf(again.question.content) ?? asked, {}, again.placement);
   }
 
   addAiMessage(): void {

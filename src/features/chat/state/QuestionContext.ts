@@ -15,19 +15,28 @@ export interface QuestionContext {
   /**
    * Follows a reply: the conversation it began becomes the current one, and
    * once it has started the attachment has gone out with its question (a
-   * request that failed before keeps it for the next one).
+   * request that failed before keeps it for the next one). An attachment
+   * that has come to wait since (another one) stays for the next question.
    */
   follow(event: StreamEvent): void;
 }
+
+/** The attachment that went with the last question placed. */
+let placedFileUrl = '';
 
 export const questionContext: QuestionContext = {
   get sessionId() {
     return AppConfig.sessionId;
   },
   setSessionId: (id) => AppConfig.setSessionId(id),
-  place: () => ({ sessionId: AppConfig.sessionId, fileUrl: AppConfig.pendingFileUrl }),
+  place: () => {
+    placedFileUrl = AppConfig.pendingFileUrl;
+    return { sessionId: AppConfig.sessionId, fileUrl: placedFileUrl };
+  },
   follow(event) {
     if (event.kind === 'conversation') AppConfig.setSessionId(event.id);
-    else if (event.kind === 'started') AppConfig.setPendingFile('', '');
+    else if (event.kind === 'started' && AppConfig.pendingFileUrl === placedFileUrl) {
+      AppConfig.setPendingFile('', '');
+    }
   },
 };
