@@ -36,7 +36,7 @@ const relativeUp = {
 const ionicWrappers = {
   name: '@ionic/react',
   importNames: ['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonBackButton', 'IonButtons'],
-  message: 'Use the page and header wrappers of #/ui/AppPage.tsx.',
+  message: 'Use the page of #/ui/AppPage.tsx and the header of #/ui/AppHeader.tsx.',
 };
 const sheetWrappers = {
   name: '@ionic/react',

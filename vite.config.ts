@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { cspPlugin } from './scripts/csp.ts';
 import { releaseBuildPlugin } from './scripts/releaseBuild.ts';
 import { ionicPurePlugin } from './scripts/ionicPure.ts';
+import { startStepsPlugin } from './scripts/startStepsPlugin.ts';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       ionicPurePlugin(),
+      startStepsPlugin(),
       cspPlugin(env, mode),
       releaseBuildPlugin(env, process.env.TAVRO_RELEASE === '1'),
     ],

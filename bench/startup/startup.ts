@@ -3,7 +3,9 @@
 // cold cache (a fresh browser context, cache off), privacy consent given and
 // a user signed in who has two stored conversations on the stand-in backend
 // (two different answers of one shape, see answers.ts).
-// Printed: total blocking time (long tasks from the first paint until 5 s
+// Printed: the long tasks before the first paint (the first one, and the
+// longest: the user waits on them, though total blocking time leaves them
+// out), total blocking time (long tasks from the first paint until 5 s
 // after the home screen is usable, each counted beyond 50 ms), the JS and CSS
 // (gzip) loaded until the home screen is usable, when the home screen's code
 // was requested against the end of the splash, and the first conversation
@@ -27,6 +29,9 @@ const QUIET_MS = 5000;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 interface StartRun {
+  /** The first and the longest task over 50 ms before the first paint (0: none). */
+  firstTask: number;
+  longestBeforePaint: number;
   tbt: number;
   longTasks: number[];
   usableAt: number;
@@ -165,6 +170,7 @@ async function startRun(
           }
         ).startMarks,
     );
+    const beforePaint = marks.longTasks.filter((t) => t.start < marks.fcp).map((t) => t.duration);
     const counted = marks.longTasks.filter(
       (t) => t.start >= marks.fcp && t.start <= usableAt + QUIET_MS,
     );
@@ -204,6 +210,8 @@ async function startRun(
     const firstOpen = await open(0);
     const secondOpen = await open(1);
     return {
+      firstTask: beforePaint[0] ?? 0,
+      longestBeforePaint: Math.max(0, ...beforePaint),
       tbt: counted.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
       longTasks: counted.map((t) => t.duration),
       usableAt,
@@ -262,7 +270,8 @@ export async function startupBenchmark(): Promise<void> {
         const run = await startRun(browser, url, user, sizes);
         runs.push(run);
         console.log(
-          `  run ${i + 1}: TBT ${ms(run.tbt)} (long tasks ${run.longTasks.map(ms).join(', ') || 'none'}), ` +
+          `  run ${i + 1}: first task ${ms(run.firstTask)}, longest before the first paint ${ms(run.longestBeforePaint)}, ` +
+            `TBT ${ms(run.tbt)} (long tasks ${run.longTasks.map(ms).join(', ') || 'none'}), ` +
             `usable at ${ms(run.usableAt)}, JS ${kb(run.js)}, CSS ${kb(run.css)}, ` +
             `home code requested at ${ms(run.homeRequestedAt)}, splash ended at ${ms(run.splashEndedAt)}, ` +
             `first open ${ms(run.firstOpen)}, second ${ms(run.secondOpen)}`,
@@ -275,6 +284,9 @@ export async function startupBenchmark(): Promise<void> {
     const pick = (key: keyof StartRun) => runs.map((run) => run[key] as number);
     const last = runs.at(-1);
     console.log(`\nloaded until usable: ${last?.files.join(', ')}`);
+    console.log(
+      `before the first paint: the first task ${spread(pick('firstTask'), ms)}, the longest ${spread(pick('longestBeforePaint'), ms)} (tasks over 50 ms; 0: none)`,
+    );
     console.log(`total blocking time: ${spread(pick('tbt'), ms)}`);
     console.log(
       `first usable screen: JS ${spread(pick('js'), kb)}, CSS ${spread(pick('css'), kb)} (gzip)`,
@@ -287,8 +299,12 @@ export async function startupBenchmark(): Promise<void> {
       `first conversation opened in a fresh page ${spread(pick('firstOpen'), ms)}, a second one ${spread(pick('secondOpen'), ms)} (${spread(ratios, (v) => `${v.toFixed(2)}x`)})`,
     );
     const checks: [string, boolean][] = [
+      [
+        `no task before the first paint over 75 ms (at ${CPU_THROTTLING}x)`,
+        median(pick('longestBeforePaint')) <= 75,
+      ],
       ['total blocking time under 200 ms', median(pick('tbt')) < 200],
-      ['first usable screen JS at most 250 KB gzip', median(pick('js')) <= 250 * 1024],
+      ['first usable screen JS at most 240 KB gzip', median(pick('js')) <= 240 * 1024],
       ['first usable screen CSS at most 40 KB gzip', median(pick('css')) <= 40 * 1024],
       [
         "home screen's code requested during the splash",

@@ -2,19 +2,14 @@
 // sign-in token, the platform marker and the interface language, checks the
 // answer envelope, and turns every transport failure into one user-readable
 // Chinese message.
-import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { AppConfig } from '#/core/AppConfig.ts';
 import { TOKEN_HEADER, tokenHeaderValue } from '#/core/http/tokenHeader.ts';
 import { LANGUAGE_HEADER, requestLanguage } from '#/core/http/requestLanguage.ts';
 import { buildConfig } from '#/core/buildConfig.ts';
 import { HttpInspector } from '#/core/http/HttpInspector.ts';
+import { requestUrl } from '#/core/http/requestUrl.ts';
 import { Session } from '#/core/session.ts';
-import type { Timeouts } from '#/core/http/timedFetch.ts';
-import {
-  ERR_CONNECT_TIMEOUT,
-  ERR_RECEIVE_TIMEOUT,
-  timedFetchAdapter,
-} from '#/core/http/timedFetchAdapter.ts';
+import { timedFetch, TransferError, type Timeouts } from '#/core/http/timedFetch.ts';
 import { isMap, type JsonMap } from '#/core/util/json.ts';
 
 export type Query = Record<string, unknown>;
@@ -34,30 +29,27 @@ export type FailureKind = (typeof FailureKind)[keyof typeof FailureKind];
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 const TIMEOUTS: Timeouts = { connectMs: 10_000, receiveMs: 10_000 };
 
+/** Sent with every call, as the app has always sent them. */
+const BASE_HEADERS = {
+  Accept: 'application/json, text/plain, */*',
+  'Content-Type': 'application/json',
+};
+
+/** A call that got no answer, or an answer whose status is not 2xx. */
+interface Refusal {
+  kind: FailureKind;
+  message: string;
+  status?: number;
+  data?: unknown;
+}
+
 export class ApiService {
   private static _instance: ApiService | null = null;
-  private readonly client: AxiosInstance;
 
-  private constructor(baseURL: string, timeouts: Timeouts) {
-    this.client = axios.create({
-      baseURL,
-      adapter: timedFetchAdapter(timeouts),
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-      paramsSerializer: { indexes: null },
-    });
-    // axios runs request interceptors last-registered first: the recorder is
-    // registered first so that it sees the decorated request.
-    HttpInspector.attach(this.client);
-    this.client.interceptors.request.use((config) => {
-      const token = AppConfig.token;
-      if (token !== '') config.headers.set(TOKEN_HEADER, tokenHeaderValue(token));
-      config.headers.set(LANGUAGE_HEADER, requestLanguage());
-      config.params = { ...(config.params as Query | undefined), platform: 'android' };
-      return config;
-    });
-  }
+  private constructor(
+    private readonly baseURL: string,
+    private readonly timeouts: Timeouts,
+  ) {}
 
   static get instance(): ApiService {
     ApiService._instance ??= new ApiService(buildConfig.apiBaseUrl, TIMEOUTS);
@@ -94,24 +86,47 @@ export class ApiService {
   ): Promise<T> {
     const verb = method.toUpperCase();
     if (!(METHODS as readonly string[]).includes(verb)) throw new Error('不支持的请求方式');
-    const hasBody = verb === 'POST' || verb === 'PUT';
-    let body: unknown;
+    const data = verb === 'POST' || verb === 'PUT' ? options.data : undefined;
+    const headers: Record<string, string> = { ...BASE_HEADERS };
+    const token = AppConfig.token;
+    const sentToken = token !== '' ? tokenHeaderValue(token) : undefined;
+    if (sentToken !== undefined) headers[TOKEN_HEADER] = sentToken;
+    headers[LANGUAGE_HEADER] = requestLanguage();
+    const url = requestUrl(this.baseURL, path, { ...query, platform: 'android' });
+    const recorded = HttpInspector.record({ method: verb, url, headers, body: data });
+    let answer: { status: number; data: unknown };
     try {
-      const response = await this.client.request({
-        method: verb,
-        url: path,
-        params: query,
-        data: hasBody ? options.data : undefined,
-      });
-      body = response.data;
+      answer = await this.transfer(verb, url, headers, data);
     } catch (error) {
-      throw error instanceof AxiosError ? this._handleError(error) : error;
+      if (!(error instanceof TransferError)) throw error;
+      const refusal = transportRefusal(error);
+      recorded?.(null, undefined, refusal.message);
+      throw this._failure(refusal, sentToken);
     }
-    return checkEnvelope(body) as T;
+    if (answer.status < 200 || answer.status >= 300) {
+      const message = `Request failed with status code ${answer.status}`;
+      recorded?.(answer.status, answer.data, message);
+      const refusal = { kind: FailureKind.badResponse, message, ...answer };
+      throw this._failure(refusal, sentToken);
+    }
+    recorded?.(answer.status, answer.data, null);
+    return checkEnvelope(answer.data) as T;
   }
 
-  _handleError(error: AxiosError): ApiFailure {
-    const kind = failureKind(error);
+  private async transfer(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    data: JsonMap | undefined,
+  ): Promise<{ status: number; data: unknown }> {
+    const body = data === undefined || data === null ? undefined : JSON.stringify(data);
+    const transfer = await timedFetch(url, { method, headers, body }, this.timeouts);
+    const text = await readText(transfer.pieces());
+    return { status: transfer.response.status, data: parsedBody(text) };
+  }
+
+  _failure(refusal: Refusal, sentToken: string | undefined): ApiFailure {
+    const { kind } = refusal;
     switch (kind) {
       case FailureKind.connectionTimeout:
         return new ApiFailure('连接超时，请检查网络后重试', kind);
@@ -120,9 +135,9 @@ export class ApiService {
       case FailureKind.receiveTimeout:
         return new ApiFailure('服务器响应超时，请稍后重试', kind);
       case FailureKind.badResponse: {
-        const status = error.response?.status;
-        if (status === 401 && sentByCurrentSession(error)) Session.expire();
-        return new ApiFailure(badResponseText(status, error.response?.data), kind, status);
+        const { status } = refusal;
+        if (status === 401 && sentByCurrentSession(sentToken)) Session.expire();
+        return new ApiFailure(badResponseText(status, refusal.data), kind, status);
       }
       case FailureKind.cancel:
         return new ApiFailure('请求已取消', kind);
@@ -161,26 +176,35 @@ export function isUnreachable(error: unknown): boolean {
  * one sent before a sign-in (with no token, or the previous user's) says
  * nothing about the session that has started since, and must not end it.
  */
-function sentByCurrentSession(error: AxiosError): boolean {
-  const sent = error.config?.headers.get(TOKEN_HEADER);
-  return AppConfig.token !== '' && sent === tokenHeaderValue(AppConfig.token);
+function sentByCurrentSession(sentToken: string | undefined): boolean {
+  return AppConfig.token !== '' && sentToken === tokenHeaderValue(AppConfig.token);
 }
 
-function failureKind(error: AxiosError): FailureKind {
-  switch (error.code) {
-    case ERR_CONNECT_TIMEOUT:
-      return FailureKind.connectionTimeout;
-    case ERR_RECEIVE_TIMEOUT:
-      return FailureKind.receiveTimeout;
-    case AxiosError.ERR_CANCELED:
-      return FailureKind.cancel;
-    case AxiosError.ERR_NETWORK:
-      return FailureKind.connectionError;
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
-      return FailureKind.badResponse;
-    default:
-      return error.response ? FailureKind.badResponse : FailureKind.unknown;
+function transportRefusal(error: TransferError): Refusal {
+  if (error.timedOut) {
+    const code = error.phase === 'connect' ? 'ERR_CONNECT_TIMEOUT' : 'ERR_RECEIVE_TIMEOUT';
+    const kind =
+      error.phase === 'connect' ? FailureKind.connectionTimeout : FailureKind.receiveTimeout;
+    return { kind, message: `${code} exceeded` };
+  }
+  if (error.cancelled) return { kind: FailureKind.cancel, message: 'canceled' };
+  return { kind: FailureKind.connectionError, message: error.message || 'Network Error' };
+}
+
+async function readText(pieces: AsyncIterable<Uint8Array>): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  for await (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
+}
+
+/** JSON where the body is JSON; any other body as its text. */
+function parsedBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
 }
 

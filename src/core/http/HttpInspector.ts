@@ -1,7 +1,6 @@
 // Development-only recorder of every backend call made through ApiService.
 // Secrets never enter it: the Token header, SMS codes, sign-in tokens and
 // upload signatures are redacted before a call is recorded.
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { makeAutoObservable } from 'mobx';
 
 export interface HttpCall {
@@ -56,52 +55,43 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&])(captcha|code|token)=[^&#]*/gi, `$1$2=${REDACTED}`);
 }
 
-function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(config.headers.toJSON())) {
-    out[key] = key.toLowerCase() === 'token' ? REDACTED : String(value);
-  }
-  return out;
+function redactHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([key, value]) => [
+      key,
+      key.toLowerCase() === 'token' ? REDACTED : value,
+    ]),
+  );
 }
+
+/** A call as it is sent. */
+export interface SentCall {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** Ends a recorded call: its status (null: no answer), its body and its failure. */
+export type FinishCall = (status: number | null, body: unknown, error: string | null) => void;
 
 class HttpInspectorStore {
   calls: HttpCall[] = [];
   private nextId = 1;
-  private readonly pending = new WeakMap<InternalAxiosRequestConfig, HttpCall>();
 
   constructor() {
-    makeAutoObservable<HttpInspectorStore, 'pending' | 'nextId'>(this, {
-      pending: false,
-      nextId: false,
-    });
+    makeAutoObservable<HttpInspectorStore, 'nextId'>(this, { nextId: false });
   }
 
-  /** Hooks the recorder into a client; does nothing outside development builds. */
-  attach(client: AxiosInstance): void {
-    if (!import.meta.env.DEV) return;
-    client.interceptors.request.use((config) => {
-      this.onRequest(client, config);
-      return config;
-    });
-    client.interceptors.response.use(
-      (response) => {
-        this.onResponse(response);
-        return response;
-      },
-      (error: AxiosError) => {
-        this.onError(error);
-        return Promise.reject(error);
-      },
-    );
-  }
-
-  onRequest(client: AxiosInstance, config: InternalAxiosRequestConfig): void {
+  /** Records a call being sent; does nothing outside development builds. */
+  record(sent: SentCall): FinishCall | null {
+    if (!import.meta.env.DEV) return null;
     const call: HttpCall = {
       id: this.nextId++,
-      method: (config.method ?? 'get').toUpperCase(),
-      url: redactUrl(client.getUri(config)),
-      requestHeaders: headersOf(config),
-      requestBody: redact(config.data),
+      method: sent.method,
+      url: redactUrl(sent.url),
+      requestHeaders: redactHeaders(sent.headers),
+      requestBody: redact(sent.body),
       status: null,
       responseBody: null,
       error: null,
@@ -110,28 +100,12 @@ class HttpInspectorStore {
     };
     this.calls.unshift(call);
     this.calls.splice(LIMIT);
-    // The array holds an observable copy: later updates must go to that copy.
-    const recorded = this.calls[0];
-    if (recorded) this.pending.set(config, recorded);
+    // The list holds an observable copy: that is the one to finish.
+    const recorded = this.calls[0] as HttpCall;
+    return (status, body, error) => this.finish(recorded, status, body, error);
   }
 
-  onResponse(response: AxiosResponse): void {
-    this.finish(response.config, response.status, response.data, null);
-  }
-
-  onError(error: AxiosError): void {
-    if (!error.config) return;
-    this.finish(error.config, error.response?.status ?? null, error.response?.data, error.message);
-  }
-
-  private finish(
-    config: InternalAxiosRequestConfig,
-    status: number | null,
-    body: unknown,
-    error: string | null,
-  ): void {
-    const call = this.pending.get(config);
-    if (!call) return;
+  private finish(call: HttpCall, status: number | null, body: unknown, error: string | null): void {
     call.status = status;
     call.responseBody = redact(body);
     call.error = error;

@@ -23,7 +23,8 @@ import {
   signOut,
 } from '#/features/settings/settingsActions.ts';
 import { getVersionName } from '#/platform/appInfo.ts';
-import { AppHeader, AppPage } from '#/ui/AppPage.tsx';
+import { AppHeader } from '#/ui/AppHeader.tsx';
+import { AppPage } from '#/ui/AppPage.tsx';
 import { GradientSpinner } from '#/ui/GradientSpinner.tsx';
 import { imageUrl } from '#/ui/images.ts';
 import { useMounted } from '#/ui/useMounted.ts';

@@ -1,7 +1,7 @@
 // Uploads attachments straight to object storage with the form credential
 // that the backend issues (the app never signs anything itself), and keeps
 // that credential for an hour from its receipt.
-import axios from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { Api } from '#/core/http/Api.ts';
 import { pathSource, type UploadSource } from '#/features/chat/services/uploadSource.ts';
 import { isMap, jsonText } from '#/core/util/json.ts';
@@ -26,8 +26,12 @@ const SIGNED_FIELDS = [
 ] as const;
 
 // A client with default settings: none of the API client's base address,
-// headers, time limits or interceptors.
-const uploadClient = axios.create();
+// headers, time limits or interceptors. It loads with the first upload.
+let uploads: Promise<{ axios: AxiosStatic; client: AxiosInstance }> | null = null;
+function uploadClient() {
+  uploads ??= import('axios').then(({ default: axios }) => ({ axios, client: axios.create() }));
+  return uploads;
+}
 
 export class OssService {
   private constructor() {}
@@ -62,7 +66,8 @@ export class OssService {
     form.append('file', content.slice(0, content.size, type), fileName);
 
     const host = jsonText(credential.host);
-    const { status } = await uploadClient
+    const { axios, client } = await uploadClient();
+    const { status } = await client
       .post(host, form, {
         onUploadProgress: ({ loaded, total }) => {
           if (total !== undefined && total > 0) onProgress(loaded / total);
