@@ -5,6 +5,7 @@ import {
   createI18n,
   currentLocale,
   getInitialLocale,
+  onLanguageChanged,
   startI18n,
   type AppLocale,
 } from '#/core/i18n.ts';
@@ -55,6 +56,21 @@ describe('getInitialLocale', () => {
   it('gives Uyghur when reading fails', async () => {
     freshStorage().prefs.failWith = new Error('unreadable');
     expect(await getInitialLocale()).toBe('ug_CN');
+  });
+});
+
+describe('language change listeners', () => {
+  // Open notices close on a switch; a notice shown at start must outlive a repeat of the start language.
+  it('hear a real switch, not a change to the language in use', async () => {
+    const instance = createI18n('ug_CN');
+    const heard = vi.fn();
+    const stop = onLanguageChanged(heard);
+    await instance.changeLanguage('ug-CN');
+    expect(heard).not.toHaveBeenCalled();
+    await instance.changeLanguage('zh-CN');
+    await instance.changeLanguage('zh-CN');
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
   });
 });
 

@@ -31,7 +31,11 @@ export function onLanguageChanged(listener: () => void): () => void {
 
 export function createI18n(locale: AppLocale): i18n {
   const instance = i18next.createInstance();
-  instance.on('languageChanged', () => {
+  // i18next also reports a change to the language already in use; only a real switch counts.
+  let shown = tag(locale);
+  instance.on('languageChanged', (language: string) => {
+    if (language === shown) return;
+    shown = language;
     for (const listener of [...languageListeners]) listener();
   });
   void instance.use(initReactI18next).init({
