@@ -3,7 +3,7 @@
 // look of each is saved there as well.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, inApp, openDrawer } from './fixtures.ts';
+import { atRest, expect, test, inApp, openDrawer } from './fixtures.ts';
 
 const SHOTS = process.env.SCREENSHOTS ?? '';
 const FIRST_LOAD = { timeout: 15_000 };
@@ -102,10 +102,13 @@ function smallTargets(page: Page): Promise<string[]> {
 
 /** Checks the current screen in both themes and puts the app's own theme back. */
 async function check(page: Page, lang: string, name: string): Promise<void> {
+  // Colours read mid fade-in are not the ones the user rests on.
+  await atRest(page);
   const before = await page.evaluate(() => document.documentElement.dataset.theme);
   expect.soft(await smallTargets(page), `${name}, ${lang}: tap areas`).toEqual([]);
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+    await atRest(page);
     expect.soft(await violations(page), `${name}, ${lang}, ${theme}`).toEqual([]);
     if (SHOTS && theme === 'dark') {
       await page.screenshot({ path: `${SHOTS}/${lang}-dark-${name}.png` });

@@ -147,6 +147,12 @@ export async function longPress(page: Page, row: Locator): Promise<void> {
  * and every transition and entrance has ended (looping ones go on).
  */
 export async function screenshot(page: Page, path: string): Promise<void> {
+  await atRest(page);
+  await page.screenshot({ path });
+}
+
+/** Waits until fonts and images have loaded and every finite animation or transition has ended. */
+export async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
@@ -159,5 +165,4 @@ export async function screenshot(page: Page, path: string): Promise<void> {
             animation.effect?.getComputedTiming().iterations === Infinity,
         ),
   );
-  await page.screenshot({ path });
 }
